@@ -1,0 +1,43 @@
+/**
+ * The Content-Security-Policy of the app's start page. The server sends it as a header and the
+ * build writes the same policy into a meta tag, for the packaged app that has no server.
+ *
+ * Scripts come only from the app itself, the configured ad server and the map loader. 'unsafe-eval'
+ * is there because the template engine compiles template text at run time (partials read from
+ * their files, and screens that were not precompiled); no inline script is allowed.
+ */
+export interface CspSources {
+  /** Script hosts besides the app itself, e.g. the ad server and the map loader. */
+  scriptHosts: string[];
+  /** Hosts the app may request data from besides itself (service base addresses). */
+  connectHosts: string[];
+}
+
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null; // relative address: same origin
+  }
+}
+
+export function contentSecurityPolicy({ scriptHosts, connectHosts }: CspSources): string {
+  const hosts = (list: string[]) => unique(list.map(originOf).filter((o): o is string => o !== null));
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'unsafe-eval'", ...hosts(scriptHosts)]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'https:']],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...hosts(connectHosts)]],
+    ['frame-src', ["'self'", 'https:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+function unique(list: string[]): string[] {
+  return [...new Set(list)];
+}

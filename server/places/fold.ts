@@ -1,0 +1,17 @@
+const GERMAN_LETTERS: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
+
+/**
+ * The form in which place names and typed text are compared: lower case, German umlauts and ß
+ * spelled out (ä → ae, ß → ss, so "Köln" and "Koeln" meet), other accents dropped (é → e) and
+ * runs of white space reduced to one blank, with none at either end.
+ */
+export function foldText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFC')
+    .replace(/[äöüß]/g, (letter) => GERMAN_LETTERS[letter])
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

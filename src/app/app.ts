@@ -1,0 +1,79 @@
+import type { AppNamespace } from './namespace.ts';
+import type { Env } from './env.ts';
+import { createTemplateEngine, type Precompiled } from './template-engine.ts';
+import { createDelegator } from './delegate.ts';
+import { installTapGesture } from './tap.ts';
+import { generateId } from './uuid.ts';
+import { createPages } from './pages.ts';
+import { createLoader } from './loader.ts';
+import { registerHandlers } from './wiring.ts';
+import { pageDefaultAction, cancelShellTimers } from './shell.ts';
+import { createAutocomplete } from '../search/autocomplete.ts';
+import { createSearch } from '../search/search.ts';
+import { createHelper } from '../search/helper.ts';
+import { createGeo } from '../search/geo.ts';
+import { createSort } from '../search/sort.ts';
+import { createStore } from '../data/store.ts';
+import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
+import { templateScripts } from './template-script-table.ts';
+
+export const RADIUS_RESTORE_DELAY = 10; // ms
+export const SPLASH_DELAY = 500; // ms
+
+/**
+ * Creates the application namespace with every component, in the order the app loads them.
+ * The templates and partials are registered before any component exists.
+ */
+export function createApp(env: Env, precompiled: Precompiled): AppNamespace {
+  const engine = createTemplateEngine(precompiled);
+  const events = createDelegator(env.doc);
+  const removers: Array<() => void> = [installTapGesture(env.doc)];
+  let initialised = false;
+
+  const app = {
+    config: { development: 1 },
+    env,
+    engine,
+    events,
+    scripts: {},
+    pageActions: {},
+    generateId: () => generateId(),
+    pageDefaultAction: () => pageDefaultAction(app),
+    init() {
+      if (initialised) return;
+      initialised = true;
+      init(app, removers);
+    },
+    destroy() {
+      removers.splice(0).forEach((remove) => remove());
+      events.destroy();
+      cancelShellTimers(app);
+      app.Loader.stop();
+    },
+  } as unknown as AppNamespace;
+
+  app.scripts = templateScripts(app);
+  app.Pages = createPages(app);
+  app.Autocomplete = createAutocomplete(app);
+  app.Search = createSearch(app);
+  app.Helper = createHelper(app);
+  app.Loader = createLoader(app);
+  app.Geo = createGeo(app);
+  app.Sort = createSort(app);
+  app.Store = createStore(app);
+  return app;
+}
+
+function init(app: AppNamespace, removers: Array<() => void>): void {
+  const { Pages } = app;
+  const { bridge } = app.env;
+  Pages.render('main', '#contentFrame');
+  Pages.render('menu', '#contentMenu');
+  Pages.render('location', '#contentPopup');
+  restorePlaceAndFuel(app);
+  const radius = setTimeout(() => restoreRadius(app), RADIUS_RESTORE_DELAY);
+  Pages.menuScroll();
+  const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
+  removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
+  removers.push(registerHandlers(app));
+}

@@ -1,0 +1,99 @@
+import { Spinner } from 'spin.js';
+import type { SpinnerOptions } from 'spin.js';
+import type { AppNamespace } from './namespace.ts';
+
+export const NETWORK_TIMEOUT = 10_000; // ms
+export const CONNECTION_MESSAGE = 'Bitte überprüfen Sie Ihre Internetverbindung.';
+export const CONNECTION_TITLE = 'Keine Internetverbindung';
+
+/** Spinner settings; `trail`, `hwaccel` are kept for the record, the spinner library ignores them. */
+export interface LoaderConfig extends SpinnerOptions {
+  trail: number;
+  hwaccel: boolean;
+}
+
+export interface Loader {
+  spinner: Spinner | null;
+  selector: HTMLElement | null;
+  timeout: number;
+  sessionTimer: ReturnType<typeof setTimeout> | undefined;
+  config: LoaderConfig;
+  init(): Loader;
+  start(): Loader;
+  stop(): Loader;
+}
+
+/**
+ * The busy indicator: a spinner above everything and an invisible touch blocker, and the app's
+ * only network time-out, which cancels the station requests and tells the user.
+ */
+export function createLoader(app: AppNamespace): Loader {
+  const { doc, bridge } = app.env;
+
+  function blocker(opacity: string, level: string) {
+    const el = doc.querySelector<HTMLElement>('.loader_scrim');
+    if (!el) return;
+    el.style.opacity = opacity;
+    el.style.zIndex = level;
+  }
+
+  function disarm() {
+    if (loader.sessionTimer !== undefined) clearTimeout(loader.sessionTimer);
+    loader.sessionTimer = undefined;
+  }
+
+  const loader: Loader = {
+    spinner: null,
+    selector: null,
+    timeout: NETWORK_TIMEOUT,
+    sessionTimer: undefined,
+    config: {
+      lines: 10,
+      length: 24,
+      width: 16,
+      radius: 22,
+      corners: 1,
+      rotate: 0,
+      direction: 1,
+      color: '#000',
+      speed: 1.5,
+      trail: 18,
+      shadow: 'none',
+      hwaccel: true,
+      className: 'spinner',
+      zIndex: 2_000_000_000,
+      top: 'auto',
+      left: 'auto',
+    },
+
+    init() {
+      loader.selector = doc.getElementById('spinner');
+      // "auto" means centred in the container; the spinner library spells that 50 %.
+      const centred = (v: string | undefined) => (v === 'auto' ? '50%' : v);
+      loader.spinner = new Spinner({ ...loader.config, top: centred(loader.config.top), left: centred(loader.config.left) });
+      return loader;
+    },
+
+    start() {
+      if (loader.selector) loader.spinner?.spin(loader.selector);
+      blocker('1', '11');
+      disarm();
+      loader.sessionTimer = setTimeout(() => {
+        loader.sessionTimer = undefined;
+        app.Search.cancelCalls();
+        loader.stop();
+        bridge.notify(CONNECTION_MESSAGE, undefined, CONNECTION_TITLE);
+      }, loader.timeout);
+      return loader;
+    },
+
+    stop() {
+      disarm();
+      loader.spinner?.stop();
+      blocker('0.5', '0');
+      return loader;
+    },
+  };
+
+  return loader.init();
+}

@@ -1,0 +1,42 @@
+import type { Env } from './env.ts';
+import type { Delegator } from './delegate.ts';
+import type { TemplateEngine } from './template-engine.ts';
+import type { TemplateScripts } from './template-scripts.ts';
+import type { Pages } from './pages.ts';
+import type { Loader } from './loader.ts';
+import type { Search } from '../search/search.ts';
+import type { Sort } from '../search/sort.ts';
+import type { Helper } from '../search/helper.ts';
+import type { Autocomplete } from '../search/autocomplete.ts';
+import type { Geo } from '../search/geo.ts';
+import type { Store } from '../data/store.ts';
+
+export interface AppConfig {
+  /** Set in this build: `init` runs at once and the partials are read from their files. */
+  development: number;
+}
+
+/** The application namespace `window.App`: every component, by name. */
+export interface AppNamespace {
+  config: AppConfig;
+  env: Env;
+  engine: TemplateEngine;
+  events: Delegator;
+  /** What templates may run when inserted, by the name they declare. */
+  scripts: TemplateScripts;
+  pageActions: Record<string, () => void>;
+  pageDefaultAction(): void;
+  generateId(): string;
+  init(): void;
+  /** Removes every listener the app added (tests build many apps in one page). */
+  destroy(): void;
+
+  Pages: Pages;
+  Autocomplete: Autocomplete;
+  Search: Search;
+  Helper: Helper;
+  Loader: Loader;
+  Geo: Geo;
+  Sort: Sort;
+  Store: Store;
+}

@@ -1,0 +1,107 @@
+import type { AppNamespace } from './namespace.ts';
+import type { TemplateFn } from './template-engine.ts';
+import { runTemplateScripts } from './template-scripts.ts';
+import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
+
+export const RENDER_CALLBACK_DELAY = 10; // ms
+export const PAGE_VIEW_DELAY = 500; // ms
+
+export interface PagesConfig {
+  tpls: string;
+  ptls: string;
+  suffix: string;
+  partials: string[];
+}
+
+export interface Pages {
+  config: PagesConfig;
+  /** Guard of the menu scrollers: first pass at start-up, second at the first later call. */
+  startpage: boolean;
+  inapp: boolean;
+  init(): void;
+  render(target: string, selector: string, data?: unknown, cb?: () => void): void;
+  menuScroll(): void;
+  listScroll(): void;
+  scrollerForSelector(selector: string): void;
+  close(selector: string): void;
+  track(title: string): void;
+}
+
+export function createPages(app: AppNamespace): Pages {
+  const { doc, http, analytics } = app.env;
+  const engine = app.engine;
+
+  function lookup(name: string): TemplateFn | undefined {
+    const known = engine.templates[name];
+    if (known) return known;
+    const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
+    if (text === null) return undefined;
+    const compiled = engine.compile(text);
+    engine.templates[name] = compiled;
+    return compiled;
+  }
+
+  function scrollersOn(selector: string) {
+    doc.querySelectorAll<HTMLElement>(selector).forEach((el) => createScroller(el, DEFAULT_SCROLLER));
+  }
+
+  const pages: Pages = {
+    config: {
+      tpls: './templates/',
+      ptls: './templates/partials/',
+      suffix: '.hbs',
+      partials: ['_menu', '_station_list_item', '_favorite_list_item'],
+    },
+    startpage: false,
+    inapp: false,
+
+    init() {
+      if (!app.config.development) return;
+      for (const name of pages.config.partials) {
+        const text = http.readTextSync(pages.config.ptls + name + pages.config.suffix);
+        // A partial file that cannot be read leaves the precompiled partial in use.
+        if (text !== null) engine.registerPartial(name, text);
+      }
+    },
+
+    render(target, selector, data, cb = () => {}) {
+      if (!selector) throw new Error('no selector ...');
+      const template = lookup(target);
+      if (!template) throw new Error(`template "${target}" not found`);
+      const html = template(data);
+      const regions = Array.from(doc.querySelectorAll(selector));
+      for (const region of regions) {
+        region.innerHTML = html;
+        runTemplateScripts(region, app.scripts);
+      }
+      for (const region of regions) region.setAttribute('actPage', target);
+      setTimeout(cb, RENDER_CALLBACK_DELAY);
+    },
+
+    menuScroll() {
+      if (!pages.startpage) pages.startpage = true;
+      else if (!pages.inapp) pages.inapp = true;
+      else return;
+      scrollersOn('.wrapper.menu');
+    },
+
+    listScroll() {
+      scrollersOn('.wrapper.list');
+    },
+
+    scrollerForSelector(selector) {
+      scrollersOn(selector);
+    },
+
+    close(selector) {
+      doc.querySelectorAll(selector).forEach((el) => el.classList.remove('open'));
+    },
+
+    track(title) {
+      setTimeout(() => analytics.pageview(title), PAGE_VIEW_DELAY);
+    },
+  };
+
+  pages.init();
+  return pages;
+}

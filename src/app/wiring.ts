@@ -1,0 +1,62 @@
+import type { AppNamespace } from './namespace.ts';
+import type { Marker } from './delegate.ts';
+import * as shell from './shell.ts';
+import { changeOrder } from '../search/sort-bar.ts';
+import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from '../search/autocomplete.ts';
+import { getCurrentLocation, searchAction } from '../search/location-actions.ts';
+import { fuelSelectorChanged, radiusSliderChanged } from '../data/settings-handlers.ts';
+
+/** One delegated handler: the event(s), the marker it runs for, and what it does. */
+export interface HandlerRow {
+  events: string[];
+  marker: Marker;
+  run: shell.Action;
+  /** Runs once, right after this row is registered. */
+  then?: (app: AppNamespace) => void;
+}
+
+const row = (events: string | string[], marker: Marker, run: shell.Action, then?: HandlerRow['then']): HandlerRow => ({
+  events: Array.isArray(events) ? events : [events],
+  marker,
+  run,
+  then,
+});
+
+/**
+ * Every delegated handler of the app, in registration order. The order matters: for one element
+ * the handlers run in this order, and the slide menu's size is set right after its handlers.
+ */
+export const HANDLERS: HandlerRow[] = [
+  row('click', shell.isMapLink, shell.openMapLink),
+  row('click', shell.isBlankTarget, shell.openBlankLink),
+  row('click', '[target="_system"]', shell.openSystemLink),
+  row('click', '[data-page]', shell.menuPageNavigation),
+  row('click', shell.MENU_BUTTON, shell.toggleMenu),
+  row('close', shell.MENU_BUTTON, shell.closeMenu),
+  row('open', shell.MENU_BUTTON, shell.openMenu, shell.setMenuGeometry),
+  row('click', '[data-slider]', shell.closeSlidingPage),
+  row('click', shell.POPUP_CONTROLS, shell.popupControl),
+  row('close', shell.POPUP_CONTROLS, shell.closePopup),
+  row('open', shell.POPUP_CONTROLS, shell.openPopup),
+  row('keyup', '[name="location"]', askForSuggestions),
+  row('tap', '[data-result-index]', takeSuggestion),
+  row('click', '[data-action="search"]', searchAction),
+  row('click', '[data-action="getCurrentLocation"]', getCurrentLocation),
+  row('change', '[name="gasSelector"]', fuelSelectorChanged),
+  row('touchstart', '#contentPopup .autocomplete_wrapper .content', dropSuggestionFocus),
+  row(['click', 'touchstart'], '.scrim', shell.scrimTap),
+  row('open', '.scrim', shell.showScrim),
+  row('close', '.scrim', shell.hideScrim),
+  row('change', '[name="select-distance"]', radiusSliderChanged),
+  row('click', '[data-sort]', changeOrder),
+];
+
+/** Registers every row on the document root; gives a function that removes them all. */
+export function registerHandlers(app: AppNamespace, rows: HandlerRow[] = HANDLERS): () => void {
+  const offs: Array<() => void> = [];
+  for (const r of rows) {
+    for (const type of r.events) offs.push(app.events.on(type, r.marker, (el, e) => r.run(app, el, e)));
+    r.then?.(app);
+  }
+  return () => offs.forEach((off) => off());
+}

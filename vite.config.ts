@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import { templatesPlugin } from './build/templates-plugin.ts';
+import { sharedSettings, pagePolicy } from './config/settings.ts';
+
+const settings = sharedSettings(process.env);
+
+export default defineConfig({
+  root: '.',
+  base: './',
+  publicDir: false,
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+  },
+  resolve: {
+    // The self-contained browser build: engine and compiler, without the compiler's source-map support.
+    alias: [{ find: /^handlebars$/, replacement: 'handlebars/dist/handlebars.js' }],
+  },
+  plugins: [
+    templatesPlugin('src/templates'),
+    {
+      name: 'page-policy',
+      transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),
+    },
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  server: { port: 5173 },
+});
