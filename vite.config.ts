@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { templatesPlugin } from './build/templates-plugin.ts';
+import { staticFoldersPlugin } from './build/static-folders-plugin.ts';
 import { sharedSettings, pagePolicy } from './config/settings.ts';
 
 const settings = sharedSettings(process.env);
@@ -17,6 +18,7 @@ export default defineConfig({
   },
   plugins: [
     templatesPlugin('src/templates'),
+    staticFoldersPlugin({ 'src/img': 'img', 'src/fonts': 'fonts' }),
     {
       name: 'page-policy',
       transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import Handlebars from 'handlebars';
 import type { Plugin } from 'vite';
 
@@ -33,7 +33,8 @@ function table(files: TemplateFile[]): string {
  * `virtual:templates`, and ships the template files themselves under `templates/` and
  * `templates/partials/` for the app's reads at run time.
  */
-export function templatesPlugin(templatesDir: string): Plugin {
+export function templatesPlugin(dir: string): Plugin {
+  const templatesDir = resolve(dir);
   const partialsDir = join(templatesDir, 'partials');
   const all = () => {
     const screens = listTemplates(templatesDir);

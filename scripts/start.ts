@@ -1,0 +1,15 @@
+// `npm start`: builds the web app when dist/ is missing or older than its sources, then serves
+// the app and its services.
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
+import { buildIsStale } from './build-freshness.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+if (buildIsStale(root)) {
+  console.log('Baue die Web-App …');
+  await build({ root, logLevel: 'warn' });
+}
+const { startServer } = await import('../server/server.ts');
+await startServer(process.env);

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Brings the schema up to date from the numbered SQL files in `dir` ("001-stations.sql", ...).
+ * The number of the last applied file is kept in SQLite's user_version; each file runs in its
+ * own transaction together with the version bump, so a failing file leaves no trace.
+ */
+export function migrate(db: Database, dir: string): number {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  const pending = readdirSync(dir)
+    .map((file) => ({ file, version: Number(/^(\d+)-.*\.sql$/.exec(file)?.[1]) }))
+    .filter((m) => Number.isInteger(m.version) && m.version > applied)
+    .sort((a, b) => a.version - b.version);
+  pending.forEach((m, i) => {
+    if (i > 0 && pending[i - 1].version === m.version) throw new Error(`Zwei Migrationen mit Nummer ${m.version}`);
+  });
+  for (const { file, version } of pending) {
+    const sql = readFileSync(join(dir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+  return pending.at(-1)?.version ?? applied;
+}

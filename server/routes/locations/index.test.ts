@@ -1,0 +1,69 @@
+import Fastify, { type FastifyError } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import locationsRoutes from './index.ts';
+
+// A bare server with the plugin and the kind of error handling the app uses.
+const app = Fastify();
+app.setErrorHandler((error: FastifyError, _request, reply) => {
+  if (error.validation) return reply.code(400).send({ error: error.message });
+  return reply.code(500).send({ error: 'Interner Fehler' });
+});
+app.register(locationsRoutes);
+
+beforeAll(() => app.ready());
+afterAll(() => app.close());
+
+const get = (query: string) => app.inject({ method: 'GET', url: `/locations.php${query}` });
+
+describe('GET /locations.php', () => {
+  it('answers suggestions as {name, lat, lon} with numbers', async () => {
+    const response = await get('?search=K%C3%B6ln');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const body = response.json();
+    expect(body[0]).toEqual({ name: 'Köln', lat: expect.any(Number), lon: expect.any(Number) });
+    expect(Object.keys(body[1])).toEqual(['name', 'lat', 'lon']);
+    expect(body.length).toBeLessThanOrEqual(20);
+  });
+
+  it('finds a postal code', async () => {
+    expect((await get('?search=50825')).json()[0].name).toBe('50825 Köln');
+  });
+
+  it.each([
+    ['no search', ''],
+    ['an empty search', '?search='],
+    ['blanks only', '?search=%20%20'],
+    ['two characters', '?search=ab'],
+    ['two characters between blanks', '?search=%20ab%20'],
+  ])('answers an empty list for %s', async (_, query) => {
+    const response = await get(query);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([]);
+  });
+
+  it('refuses a search longer than 100 characters, naming the parameter', async () => {
+    const response = await get(`?search=${'a'.repeat(101)}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/search/);
+  });
+
+  it('takes a search of exactly 100 characters', async () => {
+    expect((await get(`?search=${'a'.repeat(100)}`)).statusCode).toBe(200);
+  });
+
+  it.each(['%_*.(', "' OR 1=1 --", 'köln%', '.*', '[a-', '\\', '"; DROP TABLE x; --', 'k\u0000ln', '🙂🙂🙂'])(
+    'treats %j as plain text',
+    async (text) => {
+      const response = await get(`?search=${encodeURIComponent(text)}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual([]);
+    },
+  );
+
+  it('refuses a repeated parameter instead of failing', async () => {
+    const response = await get('?search=koeln&search=bonn');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/search/);
+  });
+});

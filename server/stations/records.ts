@@ -1,0 +1,102 @@
+import { formatBerlinTimestamp } from './berlin-time.ts';
+import { openingHoursOf, type OpeningEntry } from './opening-hours.ts';
+import type { Station } from './station.ts';
+import { distanceText, orderingValue, priceText } from './wire-format.ts';
+
+/** The JSON records of the station service, built from stored stations. */
+
+export interface PriceEntry {
+  type: 'Diesel' | 'Super' | 'Super E10';
+  price: string | null;
+  time: string;
+}
+
+export interface FavoriteRecord {
+  id: string;
+  name: string;
+  brand: string;
+  street: string;
+  nr: string;
+  zip: string;
+  city: string;
+  isopen: boolean;
+  diesel_value: string;
+  premium_e5_value: string;
+  premium_e10_value: string;
+  prices: PriceEntry[];
+}
+
+export interface SearchRecord extends FavoriteRecord {
+  /** km from the search centre, "2,4" */
+  distance: string;
+}
+
+export interface DetailRecord {
+  id: string;
+  name: string;
+  brand: string;
+  street: string;
+  number: string;
+  /** the house number again, under the name list entries read (favourites are stored detail records) */
+  nr: string;
+  zip: string;
+  city: string;
+  isopen: boolean;
+  latitude: number;
+  longitude: number;
+  prices: PriceEntry[];
+  open: OpeningEntry[];
+  pVersion: number;
+  sVersion: number;
+}
+
+/** Diesel, Super 95, Super E10: always all three, always in this order. */
+export function priceEntries(s: Station): PriceEntry[] {
+  const time = formatBerlinTimestamp(s.reportedAt);
+  return [
+    { type: 'Diesel', price: priceText(s.prices.diesel), time },
+    { type: 'Super', price: priceText(s.prices.e5), time },
+    { type: 'Super E10', price: priceText(s.prices.e10), time },
+  ];
+}
+
+export function favoriteRecord(s: Station, isopen: boolean): FavoriteRecord {
+  return {
+    id: s.id,
+    name: s.name,
+    brand: s.brand,
+    street: s.street,
+    nr: s.houseNumber,
+    zip: s.zip,
+    city: s.city,
+    isopen,
+    diesel_value: orderingValue(s.prices.diesel),
+    premium_e5_value: orderingValue(s.prices.e5),
+    premium_e10_value: orderingValue(s.prices.e10),
+    prices: priceEntries(s),
+  };
+}
+
+export function searchRecord(s: Station, distanceKm: number, isopen: boolean): SearchRecord {
+  return { ...favoriteRecord(s, isopen), distance: distanceText(distanceKm) };
+}
+
+export function detailRecord(s: Station, isopen: boolean): DetailRecord {
+  return {
+    id: s.id,
+    name: s.name,
+    brand: s.brand,
+    street: s.street,
+    number: s.houseNumber,
+    nr: s.houseNumber,
+    zip: s.zip,
+    city: s.city,
+    isopen,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    prices: priceEntries(s),
+    open: openingHoursOf(s.openingHours).entries,
+    pVersion: Math.floor(s.reportedAt / 1000),
+    sVersion: s.masterVersion,
+  };
+}

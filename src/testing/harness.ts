@@ -1,0 +1,215 @@
+/**
+ * Test harness for the web app: a page frame in the test document, fakes for the device bridge,
+ * HTTP and storage, and an app built on them. Tests control every answer by hand.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { templates, partials } from 'virtual:templates';
+import type { Bridge, DevicePosition, PositionOptions } from '../app/bridge.ts';
+import type { Http, RequestHandle } from '../app/http.ts';
+import type { Env, KeyValueStorage } from '../app/env.ts';
+import type { AppNamespace } from '../app/namespace.ts';
+import { createApp } from '../app/app.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+/** Lays out the start page's frame (the body of index.html) in the document. */
+export function layoutPageFrame(doc: Document = document): void {
+  const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  doc.body.innerHTML = body;
+  for (const attr of Array.from(doc.body.attributes)) doc.body.removeAttribute(attr.name);
+}
+
+export interface FakeBridge extends Bridge {
+  notifications: Array<{ message: string; title?: string; dismiss: () => void }>;
+  alerts: string[];
+  opened: Array<{ url: string; options?: string }>;
+  positionRequests: Array<{
+    options: PositionOptions;
+    succeed: (lat: number, lon: number) => void;
+    fail: (error?: unknown) => void;
+  }>;
+  pressBack(): void;
+  exits: number;
+  splashHidden: number;
+}
+
+export function fakeBridge(opts: { exit?: boolean; splash?: boolean } = {}): FakeBridge {
+  const backHandlers = new Set<() => void>();
+  const bridge: FakeBridge = {
+    kind: 'hybrid',
+    notifications: [],
+    alerts: [],
+    opened: [],
+    positionRequests: [],
+    exits: 0,
+    splashHidden: 0,
+    onReady: (cb) => {
+      cb();
+      return () => {};
+    },
+    onBackButton(cb) {
+      backHandlers.add(cb);
+      return () => backHandlers.delete(cb);
+    },
+    pressBack: () => backHandlers.forEach((cb) => cb()),
+    notify(message, onDismiss, title) {
+      bridge.notifications.push({ message, title, dismiss: () => onDismiss?.() });
+    },
+    alert: (message) => void bridge.alerts.push(message),
+    getCurrentPosition(onSuccess, onFailure, options) {
+      bridge.positionRequests.push({
+        options,
+        succeed: (latitude, longitude) => onSuccess({ coords: { latitude, longitude } } as DevicePosition),
+        fail: (error) => onFailure(error ?? new Error('denied')),
+      });
+    },
+    openSystemBrowser: (url, options) => void bridge.opened.push(options === undefined ? { url } : { url, options }),
+  };
+  if (opts.exit) bridge.exitApp = () => void bridge.exits++;
+  if (opts.splash !== false) bridge.hideSplash = () => void bridge.splashHidden++;
+  return bridge;
+}
+
+export interface FakeRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  fields?: Array<[string, string]>;
+  aborted: boolean;
+  /** Answers the request (JSON value, or text for text requests). */
+  answer(value: unknown): void;
+  fail(): void;
+}
+
+export interface FakeHttp extends Http {
+  requests: FakeRequest[];
+  /** The last request whose address starts with `prefix`. */
+  last(prefix?: string): FakeRequest | undefined;
+  templateReads: string[];
+}
+
+export function fakeHttp(): FakeHttp {
+  const requests: FakeRequest[] = [];
+  const templateReads: string[] = [];
+  function track(
+    method: FakeRequest['method'],
+    url: string,
+    onAnswer: (v: never) => void,
+    onFail: (() => void) | undefined,
+    fields?: Array<[string, string]>,
+  ): RequestHandle {
+    let settled = false;
+    const req: FakeRequest = {
+      method,
+      url,
+      fields,
+      aborted: false,
+      answer(value) {
+        if (settled || req.aborted) return;
+        settled = true;
+        onAnswer(value as never);
+      },
+      fail() {
+        if (settled || req.aborted) return;
+        settled = true;
+        onFail?.();
+      },
+    };
+    requests.push(req);
+    return { abort: () => void (req.aborted = true) };
+  }
+  return {
+    requests,
+    templateReads,
+    last: (prefix = '') => [...requests].reverse().find((r) => r.url.startsWith(prefix)),
+    getJSON: (url, onAnswer, onFail) => track('GET', url, onAnswer, onFail),
+    getText: (url, onAnswer, onFail) => track('GET', url, onAnswer, onFail),
+    postForm: (url, fields, onSuccess, onFail) => track('POST', url, onSuccess, onFail, fields),
+    readTextSync(url) {
+      templateReads.push(url);
+      const rel = url.replace(/^\.\/templates\//, '');
+      try {
+        return readFileSync(join(ROOT, 'src', 'templates', rel), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+export interface MemoryStorage extends KeyValueStorage {
+  data: Map<string, string>;
+  /** When set, every write throws like a full or switched-off storage. */
+  refuseWrites: boolean;
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+  const storage: MemoryStorage = {
+    data: new Map(Object.entries(initial)),
+    refuseWrites: false,
+    getItem: (k) => storage.data.get(k) ?? null,
+    setItem(k, v) {
+      if (storage.refuseWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      storage.data.set(k, String(v));
+    },
+    removeItem: (k) => void storage.data.delete(k),
+  };
+  return storage;
+}
+
+export interface TestApp {
+  app: AppNamespace;
+  env: Env;
+  bridge: FakeBridge;
+  http: FakeHttp;
+  storage: MemoryStorage;
+  pageviews: string[];
+  /** Sets the web view's user-agent text. */
+  setUserAgent(ua: string): void;
+}
+
+let current: TestApp | null = null;
+
+/**
+ * Builds an app on a fresh page frame. With `init` (the default) start-up runs, as the start
+ * script does in this build. Call `destroyTestApp` (or rely on `afterEach`) to remove listeners.
+ */
+export function buildTestApp(
+  opts: { init?: boolean; storage?: Record<string, string>; bridge?: FakeBridge; userAgent?: string } = {},
+): TestApp {
+  destroyTestApp();
+  layoutPageFrame(document);
+  const bridge = opts.bridge ?? fakeBridge();
+  const http = fakeHttp();
+  const storage = memoryStorage(opts.storage);
+  const pageviews: string[] = [];
+  let ua = opts.userAgent ?? 'Mozilla/5.0 (Linux) TestView';
+  const env: Env = {
+    win: window,
+    doc: document,
+    bridge,
+    http,
+    storage,
+    analytics: { pageview: (title) => void pageviews.push(title) },
+    userAgent: () => ua,
+  };
+  const app = createApp(env, { templates, partials });
+  if (opts.init !== false) app.init();
+  current = { app, env, bridge, http, storage, pageviews, setUserAgent: (v) => void (ua = v) };
+  return current;
+}
+
+export function destroyTestApp(): void {
+  current?.app.destroy();
+  current = null;
+}
+
+/** Parses the query of a request address into ordered [name, value] pairs. */
+export function queryPairs(url: string): Array<[string, string]> {
+  const query = url.split('?')[1] ?? '';
+  return query === '' ? [] : query.split('&').map((p) => {
+    const [name, value = ''] = p.split('=');
+    return [name, decodeURIComponent(value)] as [string, string];
+  });
+}

@@ -1,0 +1,101 @@
+/**
+ * Browser tests run in real Chromium against the real server: a fresh build of the web app, the
+ * services on a free loopback port and a temporary database. Without Chromium they are skipped
+ * with a loud note, except in CI, where a missing Chromium fails the run.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { buildApp } from '../../server/app.ts';
+import { loadSettings } from '../../server/settings.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+export const chromiumPath = findChromium();
+
+if (!chromiumPath) {
+  if (process.env.CI) throw new Error('Chromium is required in CI for the browser tests (set CHROMIUM_PATH or install chromium).');
+  console.warn('\n*** BROWSER TESTS SKIPPED: no Chromium found on PATH (set CHROMIUM_PATH). ***\n');
+}
+
+/** `describe` that runs only where Chromium is there. */
+export const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+let built: Promise<string> | null = null;
+
+/** Builds the web app once per test process into a temporary folder. */
+function buildOnce(): Promise<string> {
+  built ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tankpreise-dist-'));
+    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  })();
+  return built;
+}
+
+export interface BrowserEnv {
+  baseUrl: string;
+  browser: Browser;
+  server: FastifyInstance;
+  /** A fresh context (own storage) with a phone-sized page. */
+  newPage(options?: { geolocation?: { latitude: number; longitude: number }; userAgent?: string }): Promise<{
+    context: BrowserContext;
+    page: Page;
+  }>;
+}
+
+/** Starts server and browser for the file's tests; everything is closed after them. */
+export function useBrowserEnv(): BrowserEnv {
+  const env = {} as BrowserEnv;
+  const contexts: BrowserContext[] = [];
+  let dataDir = '';
+
+  beforeAll(async () => {
+    const distDir = await buildOnce();
+    dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
+    env.server = await buildApp(loadSettings({ DB_PATH: join(dataDir, 'stations.sqlite'), DIST_DIR: distDir }));
+    const address = await env.server.listen({ port: 0, host: '127.0.0.1' });
+    env.baseUrl = address.replace(/\/$/, '');
+    const asRoot = process.getuid?.() === 0;
+    env.browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      headless: true,
+      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    });
+    env.newPage = async (options = {}) => {
+      const context = await env.browser.newContext({
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        locale: 'de-DE',
+        userAgent: options.userAgent,
+        geolocation: options.geolocation,
+        permissions: options.geolocation ? ['geolocation'] : [],
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      (page as Page & { pageErrors: string[] }).pageErrors = errors;
+      return { context, page };
+    };
+  });
+
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await env.browser?.close();
+    await env.server?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return env;
+}
+
+/** Uncaught errors the page raised so far. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { pageErrors?: string[] }).pageErrors ?? [];
+}
