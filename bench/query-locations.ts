@@ -1,6 +1,7 @@
 import { placeEntries } from '../server/places/place-entry.ts';
 import { buildPlaceIndex } from '../server/places/place-index.ts';
 import { readPlacesFile } from '../server/places/places-file.ts';
+import { median, percentile } from './stats.ts';
 import type { BenchRow } from './table.ts';
 
 // What people type into the place field: starts of names, umlauts typed both ways, postal codes.
@@ -31,13 +32,10 @@ export async function benchLocationQuery(): Promise<BenchRow[]> {
       micros.push(Number(process.hrtime.bigint() - t0) / 1000);
     }
   }
-  micros.sort((a, b) => a - b);
-  const at = (share: number) => micros[Math.min(micros.length - 1, Math.floor(share * micros.length))];
   const target = 'target < 200 µs';
   return [
     { group: 'locations', name: 'index build (load + fold + sort)', value: buildMs, unit: 'ms' },
-    { group: 'locations', name: 'lookup median', value: at(0.5), unit: 'µs', note: target },
-    { group: 'locations', name: 'lookup p99', value: at(0.99), unit: 'µs', note: target },
-    { group: 'locations', name: 'lookup max', value: micros[micros.length - 1], unit: 'µs' },
+    { group: 'locations', name: 'lookup median', value: median(micros), unit: 'µs', note: target },
+    { group: 'locations', name: 'lookup p99', value: percentile(micros, 99), unit: 'µs', note: target },
   ];
 }

@@ -31,10 +31,14 @@ export function parsePostalPlaces(csvText: string): PostalPlace[] {
     .map((r) => ({
       zip: r[zip],
       city: r[place].split(',')[0].trim(),
-      latitude: Number(r[lat]),
-      longitude: Number(r[lon]),
+      latitude: coordinate(r[lat]),
+      longitude: coordinate(r[lon]),
     }))
     .filter((p) => /^\d{5}$/.test(p.zip) && p.city !== '' && Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+}
+
+function coordinate(text: string | undefined): number {
+  return text === undefined || text.trim() === '' ? NaN : Number(text);
 }
 
 export function loadPostalPlaces(file: URL = POSTAL_CODES_CSV): PostalPlace[] {

@@ -81,7 +81,7 @@ describeInBrowser('station search in the browser', () => {
     const text = await page.locator('#contentFrame').innerText();
     expect(text).toContain('<b>Str</b>');
     expect(text).toContain('<b>Ort</b>');
-    expect(await page.locator('#contentFrame img, #contentFrame svg[onload], #contentFrame b').count()).toBe(0);
+    expect(await page.locator('#contentFrame [onerror], #contentFrame [onload], #contentFrame b, #contentFrame u').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 });

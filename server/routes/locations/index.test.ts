@@ -1,13 +1,11 @@
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerErrorHandling } from '../../errors.ts';
 import locationsRoutes from './index.ts';
 
-// A bare server with the plugin and the kind of error handling the app uses.
+// A bare server with just this plugin and the app's error handling.
 const app = Fastify();
-app.setErrorHandler((error: FastifyError, _request, reply) => {
-  if (error.validation) return reply.code(400).send({ error: error.message });
-  return reply.code(500).send({ error: 'Interner Fehler' });
-});
+registerErrorHandling(app);
 app.register(locationsRoutes);
 
 beforeAll(() => app.ready());

@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
+ * parameter, unknown addresses give 404, and anything unexpected a bare 500 without details.
+ */
+
+export const MESSAGES = {
+  notFound: 'Nicht gefunden',
+  badRequest: 'Ungültige Anfrage',
+  internal: 'Interner Fehler',
+} as const;
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+/** "/id[]/0" names "id[]"; a missing parameter is named by the `required` rule. */
+export function parameterOf(issue: ValidationIssue): string {
+  const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
+  if (typeof missing === 'string') return missing;
+  const first = issue.instancePath.split('/')[1] ?? '';
+  return first.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+export function validationMessage(issue: ValidationIssue): string {
+  return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const [issue] = error.validation ?? [];
+  if (issue) return reply.code(400).send({ error: validationMessage(issue) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
+  request.log.error({ err: error }, 'unexpected error');
+  return reply.code(500).send({ error: MESSAGES.internal });
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: MESSAGES.notFound }));
+}
