@@ -10,8 +10,8 @@ const QUERIES = [
   'Frankf', 'frankfurt', 'Düss', 'duesseldo', 'Neustadt', 'neust', 'Stuttg', 'Nürnberg', 'nuernberg',
   'Gießen', 'giessen', 'Straße', 'strasse', 'bad', 'Bad Hom', 'sch', 'Schwäbisch', 'Lüb', 'Würzb',
   'Halle', 'Essen', 'Osnab', 'Frei', 'Friedrichs', 'kirch', 'neu', '50825', '10115', '8033', '603',
-  '01067', '2', 'xyzxyz',
-].filter((q) => q.length >= 3 && q.length <= 10);
+  '01067', 'xyzxyz',
+];
 
 const ROUNDS = 200;
 const LIMIT = 20;

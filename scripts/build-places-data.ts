@@ -6,8 +6,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { nameDistinctly, districtName } from '../server/places/build/place-names.ts';
-import { readPostalCodes, type PostalCodeRow } from '../server/places/build/postal-codes.ts';
-import { foldText } from '../server/places/fold.ts';
+import { readPostalCodes } from '../server/places/build/postal-codes.ts';
+import { postalAreaPopulation } from '../server/places/build/postal-population.ts';
 import { PLACES_FILE, type PlacesFile, type PlaceRow, type PostalGroupRow } from '../server/places/places-file.ts';
 
 interface City {
@@ -90,32 +90,6 @@ function buildPlacesFile(): PlacesFile {
     ),
     postalAreas: [...groups.values()],
   };
-}
-
-/**
- * A postal area ranks with its place: the place of the same name in the same district, or else the
- * largest one there whose name begins the area's name or the other way round ("Heiligengrabe" for
- * "Heiligengrabe Jabel", "Halle (Saale)" for "Halle"). Areas of places too small for the place
- * list count as empty.
- */
-function postalAreaPopulation(places: { name: string; districtCode: string; population: number }[]) {
-  const byDistrict = new Map<string, { folded: string; population: number }[]>();
-  for (const p of places) {
-    const list = byDistrict.get(p.districtCode) ?? [];
-    list.push({ folded: foldText(p.name), population: p.population });
-    byDistrict.set(p.districtCode, list);
-  }
-  return (row: PostalCodeRow): number => {
-    const folded = foldText(row.place);
-    const candidates = byDistrict.get(row.districtCode) ?? [];
-    const same = candidates.filter((c) => c.folded === folded);
-    const match = same.length > 0 ? same : candidates.filter((c) => startsWithWord(folded, c.folded) || startsWithWord(c.folded, folded));
-    return Math.max(0, ...match.map((c) => c.population));
-  };
-}
-
-function startsWithWord(text: string, start: string): boolean {
-  return text.startsWith(start) && /[ \-/(]/.test(text.charAt(start.length));
 }
 
 function writePlacesFile(file: PlacesFile): void {

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app.ts';
 import { registerErrorHandling } from '../../errors.ts';
+import { loadSettings } from '../../settings.ts';
 import locationsRoutes from './index.ts';
 
 // A bare server with just this plugin and the app's error handling.
@@ -63,5 +65,20 @@ describe('GET /locations.php', () => {
     const response = await get('?search=koeln&search=bonn');
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(/search/);
+  });
+});
+
+describe('GET /locations.php in the whole app', () => {
+  it('answers suggestions and refuses a long search with the app error format', async () => {
+    const whole = await buildApp(loadSettings({ DB_PATH: ':memory:' }));
+    try {
+      const found = await whole.inject({ method: 'GET', url: '/locations.php?search=koeln' });
+      expect(found.json()[0].name).toBe('Köln');
+      const refused = await whole.inject({ method: 'GET', url: `/locations.php?search=${'x'.repeat(101)}` });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ error: expect.stringMatching(/search/) });
+    } finally {
+      await whole.close();
+    }
   });
 });

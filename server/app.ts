@@ -1,0 +1,54 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pagePolicy } from '../config/settings.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { openDatabase } from './db/database.ts';
+import { registerErrorHandling } from './errors.ts';
+import apiRoutes from './routes/api/index.ts';
+import locationsRoutes from './routes/locations/index.ts';
+import type { ServerSettings } from './settings.ts';
+import { startPriceFeed } from './stations/price-feed.ts';
+import { createStationRepository } from './stations/repository.ts';
+import { seedDemoStations } from './stations/seed.ts';
+import { createStationService } from './stations/service.ts';
+
+export interface AppOptions {
+  clock?: Clock;
+  /** Fastify's log level; only errors by default */
+  logLevel?: string;
+}
+
+/**
+ * The whole back end: the station service under /api, the place suggestions and the built web
+ * app as static files. Closing the app stops the price feed and closes the database.
+ */
+export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: logLevel } });
+  registerErrorHandling(app);
+
+  const db = openDatabase(settings.dbPath);
+  const repo = createStationRepository(db);
+  seedDemoStations(repo);
+  const feed = startPriceFeed(repo, clock);
+  app.addHook('onClose', async () => {
+    feed.stop();
+    db.close();
+  });
+
+  await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+  await app.register(locationsRoutes);
+
+  const distDir = resolve(settings.distDir);
+  if (existsSync(distDir)) {
+    const policy = pagePolicy(settings);
+    await app.register(fastifyStatic, {
+      root: distDir,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
+      },
+    });
+  }
+  return app;
+}
