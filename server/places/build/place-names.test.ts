@@ -26,6 +26,11 @@ describe('nameDistinctly', () => {
       ['Kirchdorf (Landkreis Freising)', 'Kirchdorf (Landkreis Kelheim)', 'Kirchdorf (Niedersachsen)'],
     ],
     [
+      'lets a namesake ten times larger than every other keep the plain name',
+      [p('Essen', 'Niedersachsen', 'Landkreis Osnabrück', 3_000), p('Essen', 'Nordrhein-Westfalen', 'Essen', 593_085)],
+      ['Essen', 'Essen (Niedersachsen)'],
+    ],
+    [
       'keeps only the larger of two places that stay alike',
       [p('Berg', 'Bayern', 'Landkreis Hof', 1_200), p('Berg', 'Bayern', 'Landkreis Hof', 2_600)],
       ['Berg (Landkreis Hof)'],

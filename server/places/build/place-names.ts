@@ -27,8 +27,13 @@ export function nameDistinctly<T extends SourcePlace>(places: T[]): NamedPlace<T
   });
 }
 
+/** A namesake this many times larger than every other keeps the plain name ("Essen"). */
+const DOMINANT_FACTOR = 10;
+
 function shownName(place: SourcePlace, namesakes: SourcePlace[]): string {
   if (namesakes.length === 1) return place.name;
+  const others = namesakes.filter((p) => p !== place);
+  if (others.every((p) => place.population >= DOMINANT_FACTOR * p.population)) return place.name;
   const sameState = namesakes.filter((p) => p.state === place.state).length;
   const qualifier = sameState === 1 || place.district === '' ? place.state : place.district;
   return qualifier === '' ? place.name : `${place.name} (${qualifier})`;
