@@ -8,7 +8,6 @@ import { buildIsStale } from './build-freshness.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 if (buildIsStale(root)) {
-  console.log('Baue die Web-App …');
   await build({ root, logLevel: 'warn' });
 }
 const { startServer } = await import('../server/server.ts');

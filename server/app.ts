@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
-import { registerErrorHandling } from './errors.ts';
+import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
@@ -25,7 +25,7 @@ export interface AppOptions {
  * app as static files. Closing the app stops the price feed and closes the database.
  */
 export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel } });
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
 
   const db = openDatabase(settings.dbPath);

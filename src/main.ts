@@ -1,5 +1,6 @@
 import 'spin.js/spin.css';
 import './app/frame.css';
+import './search/results.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

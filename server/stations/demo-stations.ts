@@ -5,7 +5,8 @@ import { STREET_NAMES } from './street-names.ts';
 
 /**
  * The embedded demo data: stations spread around the centres of real postal areas, so that zip
- * and town fit the position. It is made up, and says so: every brand and every name starts with
+ * and town fit the position. Each postal code is equally likely (German postal codes serve
+ * roughly equal numbers of people, so towns get stations by their size), then one of its places. It is made up, and says so: every brand and every name starts with
  * "DEMO", which the app's display name (brand | street) therefore always shows.
  */
 
@@ -49,11 +50,18 @@ function houseNumber(random: Random): string {
   return `${1 + random.int(180)}${random.chance(0.1) ? random.pick(['a', 'b']) : ''}`;
 }
 
+function groupByZip(places: readonly PostalPlace[]): PostalPlace[][] {
+  const groups = new Map<string, PostalPlace[]>();
+  for (const p of places) groups.set(p.zip, [...(groups.get(p.zip) ?? []), p]);
+  return [...groups.values()];
+}
+
 export function generateDemoStations(places: readonly PostalPlace[], count = DEMO_STATION_COUNT, seed = DEMO_SEED): StationData[] {
   if (places.length === 0) throw new Error('Keine Orte für die Demodaten');
   const random = seededRandom(seed);
+  const byZip = groupByZip(places);
   return Array.from({ length: count }, () => {
-    const place = random.pick(places);
+    const place = random.pick(random.pick(byZip));
     const brand = random.pick(DEMO_BRANDS);
     return {
       id: random.uuid(),

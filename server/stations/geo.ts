@@ -23,9 +23,10 @@ export interface BoundingBox {
  * The smallest latitude/longitude box that holds every point within `km` of the centre.
  * The longitude half-width grows with latitude (asin(sin r / cos lat)); when the circle reaches a
  * pole or crosses the 180° meridian the box takes every longitude, which is safe if wide.
+ * The radius is widened by a hair so that rounding never cuts off a point on the circle itself.
  */
 export function boundingBox(lat: number, lon: number, km: number): BoundingBox {
-  const r = km / EARTH_RADIUS_KM;
+  const r = (km / EARTH_RADIUS_KM) * (1 + 1e-9);
   const latRad = toRad(lat);
   const minLat = toDeg(latRad - r);
   const maxLat = toDeg(latRad + r);

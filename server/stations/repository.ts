@@ -28,6 +28,8 @@ export interface StationRepository {
   /** what each station sells, for the price feed */
   assortments(): Assortment[];
   writePrices(reports: readonly PriceReport[]): void;
+  /** keys of the stations within `km` of the point, nearest first, at most `limit` (the spatial query) */
+  nearby(lat: number, lon: number, km: number, limit: number): number[];
   /** stations within `km` of the point, nearest first, at most `limit` */
   search(lat: number, lon: number, km: number, limit: number): NearbyStation[];
   findById(id: string): Station | undefined;
@@ -35,54 +37,58 @@ export interface StationRepository {
   findByIds(ids: readonly string[]): Station[];
 }
 
-interface StationRow {
-  id: string;
-  name: string;
-  brand: string;
-  street: string;
-  house_number: string;
-  zip: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  opening_hours: string;
-  sells_diesel: number;
-  sells_e5: number;
-  sells_e10: number;
-  master_version: number;
-  diesel: number | null;
-  e5: number | null;
-  e10: number | null;
-  reported_at: number;
-}
+/** Rows come as arrays (much cheaper to build than objects), in the order of STATION_COLUMNS. */
+type StationRow = [
+  key: number,
+  id: string,
+  name: string,
+  brand: string,
+  street: string,
+  houseNumber: string,
+  zip: string,
+  city: string,
+  latitude: number,
+  longitude: number,
+  openingHours: string,
+  sellsDiesel: number,
+  sellsE5: number,
+  sellsE10: number,
+  masterVersion: number,
+  diesel: number | null,
+  e5: number | null,
+  e10: number | null,
+  reportedAt: number,
+];
 
-const STATION_COLUMNS = `s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city, s.latitude, s.longitude,
-  s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
+const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
+  s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
   p.diesel, p.e5, p.e10, p.reported_at`;
 
 /** The great-circle distance in km as an SQL function, for the search statements. */
-export function registerDistanceFunction(db: Database): void {
+function registerDistanceFunction(db: Database): void {
   db.function('haversine_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
     haversineKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
   );
 }
 
 function toStation(row: StationRow): Station {
+  const [, id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours, ...rest] = row;
+  const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt] = rest;
   return {
-    id: row.id,
-    name: row.name,
-    brand: row.brand,
-    street: row.street,
-    houseNumber: row.house_number,
-    zip: row.zip,
-    city: row.city,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    openingHours: row.opening_hours,
-    sells: { diesel: row.sells_diesel === 1, e5: row.sells_e5 === 1, e10: row.sells_e10 === 1 },
-    masterVersion: row.master_version,
-    prices: { diesel: row.diesel, e5: row.e5, e10: row.e10 },
-    reportedAt: row.reported_at,
+    id,
+    name,
+    brand,
+    street,
+    houseNumber,
+    zip,
+    city,
+    latitude,
+    longitude,
+    openingHours,
+    sells: { diesel: sellsDiesel === 1, e5: sellsE5 === 1, e10: sellsE10 === 1 },
+    masterVersion,
+    prices: { diesel, e5, e10 },
+    reportedAt,
   };
 }
 
@@ -108,23 +114,24 @@ export function createStationRepository(db: Database): StationRepository {
      ON CONFLICT (station_key) DO UPDATE SET
        diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at`,
   );
-  const searchStmt = db.prepare<Record<string, number>, StationRow & { distance_km: number }>(
-    `SELECT ${STATION_COLUMNS}, haversine_km(@lat, @lon, s.latitude, s.longitude) AS distance_km
-     FROM station_points b
-     JOIN stations s ON s.station_key = b.station_key
-     JOIN prices p ON p.station_key = s.station_key
-     WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
-       AND distance_km <= @km
-     ORDER BY distance_km, s.id
-     LIMIT @limit`,
-  );
-  const byIdStmt = db.prepare<[string], StationRow>(
-    `SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE s.id = ?`,
-  );
-  const byIdsStmt = db.prepare<[string], StationRow>(
-    `SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key
-     WHERE s.id IN (SELECT value FROM json_each(?))`,
-  );
+  const nearbyStmt = db
+    .prepare<Record<string, number>, number>(
+      `SELECT b.station_key, haversine_km(@lat, @lon, s.latitude, s.longitude) AS km
+       FROM station_points b JOIN stations s ON s.station_key = b.station_key
+       WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
+         AND km <= @km
+       ORDER BY km, b.station_key
+       LIMIT @limit`,
+    )
+    .pluck();
+  const stationsQuery = (where: string) =>
+    db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`).raw();
+  const byKeysStmt = stationsQuery('s.station_key IN (SELECT value FROM json_each(?))');
+  const byIdStmt = stationsQuery('s.id = ?');
+  const byIdsStmt = stationsQuery('s.id IN (SELECT value FROM json_each(?))');
+
+  const nearby = (lat: number, lon: number, km: number, limit: number) =>
+    nearbyStmt.all({ lat, lon, km, limit, ...boundingBox(lat, lon, km) });
 
   const insertAll = db.transaction((stations: readonly StationData[]) => {
     for (const s of stations) {
@@ -152,9 +159,16 @@ export function createStationRepository(db: Database): StationRepository {
         sells: { diesel: r.sells_diesel === 1, e5: r.sells_e5 === 1, e10: r.sells_e10 === 1 },
       })),
     writePrices: (reports) => writeAll(reports),
+    nearby,
     search(lat, lon, km, limit) {
-      const box = boundingBox(lat, lon, km);
-      return searchStmt.all({ lat, lon, km, limit, ...box }).map((row) => ({ station: toStation(row), distanceKm: row.distance_km }));
+      const keys = nearby(lat, lon, km, limit);
+      const rows = new Map(byKeysStmt.all(JSON.stringify(keys)).map((row) => [row[0], row]));
+      return keys.flatMap((key) => {
+        const row = rows.get(key);
+        if (!row) return [];
+        const station = toStation(row);
+        return [{ station, distanceKm: haversineKm(lat, lon, station.latitude, station.longitude) }];
+      });
     },
     findById: (id) => {
       const row = byIdStmt.get(id);

@@ -1,6 +1,10 @@
 import type { AppNamespace } from '../app/namespace.ts';
-import type { RequestHandle } from '../app/http.ts';
+import { queryString, type RequestHandle } from '../app/http.ts';
+import { settings } from '../app/settings.ts';
 import type { FuelKey, SelectionState, StationRecord } from '../app/types.ts';
+import { textOf } from './format.ts';
+import { FUEL_KEYS } from './fuels.ts';
+import { recordSearch } from './record-search.ts';
 
 export interface SearchConfig {
   key: string;
@@ -26,10 +30,35 @@ export interface Search {
   cancelCalls(): void;
 }
 
-export function createSearch(_app: AppNamespace): Search {
+const missing = (coordinate: unknown) => coordinate == null || coordinate === '' || coordinate === 0;
+
+/** The no-result answer of a station search: an object whose `result` is false. */
+const isNoResult = (answer: unknown) => (answer as { result?: unknown } | null)?.result === false;
+
+const isRecord = (value: unknown): value is StationRecord => value !== null && typeof value === 'object';
+
+/**
+ * The records of a collection answer (an array, or an object's member values in order). Members
+ * that are no records at all (null, numbers) could not be shown or ordered and are left out.
+ */
+function stationsOf(answer: unknown): StationRecord[] {
+  if (!isRecord(answer)) return [];
+  const members: unknown[] = Array.isArray(answer) ? answer : Object.values(answer);
+  return members.every(isRecord) ? members : members.filter(isRecord);
+}
+
+/** The station service client and the search run. */
+export function createSearch(app: AppNamespace): Search {
+  const { http } = app.env;
+  const base = settings.stationBase;
   const gas: Record<FuelKey, boolean> = { diesel: true, supere5: false, supere10: false };
-  return {
-    config: { key: '', max: 100, urls: { stations: '', details: '', favorites: '' } },
+
+  const search: Search = {
+    config: {
+      key: settings.stationKey,
+      max: 100,
+      urls: { stations: base + 'api/stations.php', details: base + 'api/detail.php', favorites: base + 'api/details.php' },
+    },
     selected: { gas, location: { lat: '', lon: '', name: '' }, distance: 5 },
     results: [],
     sortedResults: { price: undefined, distance: undefined },
@@ -37,12 +66,65 @@ export function createSearch(_app: AppNamespace): Search {
     ajax_detail_call: null,
     ajax_favorite_call: null,
     lastDetailData: undefined,
-    getSelectedGas: () => undefined,
-    searchStations: () => undefined,
-    buildQuery: () => {},
-    loadQueryString: () => {},
-    getDetails: () => {},
-    getFavoriteStations: () => {},
-    cancelCalls: () => {},
+
+    getSelectedGas(format) {
+      const key = FUEL_KEYS.find((k) => search.selected.gas[k] === true);
+      if (!key || format === false) return key;
+      return key[0].toUpperCase() + key.slice(1);
+    },
+
+    searchStations(cb, save) {
+      const { location, distance } = search.selected;
+      if (missing(location.lat) || missing(location.lon)) return undefined;
+      const params: Array<[string, string | number]> = [
+        ['lat', textOf(location.lat)],
+        ['lon', textOf(location.lon)],
+        ['key', search.config.key],
+        ['dist', distance],
+        ['type', search.getSelectedGas(false) ?? ''],
+      ];
+      search.buildQuery({ type: 'stations', params }, cb, save);
+      return true;
+    },
+
+    buildQuery(options, cb, save) {
+      const address = search.config.urls[options.type] + '?';
+      recordSearch(app, save);
+      search.loadQueryString(address + queryString([...options.params, ['max', search.config.max]]), cb);
+    },
+
+    loadQueryString(url, cb) {
+      search.ajax_station_call = http.getJSON(url, (answer) => {
+        if (isNoResult(answer)) {
+          app.Pages.render('search', '#contentFrame', {}, cb);
+          return;
+        }
+        search.results = stationsOf(answer);
+        search.sortedResults.price = app.Sort.gastype();
+        search.sortedResults.distance = app.Sort.distance();
+        app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
+      });
+    },
+
+    getDetails(id, cb) {
+      const url = search.config.urls.details + '?' + queryString([['key', search.config.key], ['id', id]]);
+      search.ajax_detail_call = http.getJSON(url, (answer) => {
+        search.lastDetailData = answer as StationRecord | null;
+        cb?.(search.lastDetailData);
+      });
+    },
+
+    getFavoriteStations(ids, cb) {
+      const params: Array<[string, string]> = [['key', search.config.key], ...ids.map((id): [string, string] => ['id[]', id])];
+      search.ajax_favorite_call = http.getJSON(search.config.urls.favorites + '?' + queryString(params), (answer) => cb?.(answer));
+    },
+
+    cancelCalls() {
+      search.ajax_station_call?.abort();
+      search.ajax_detail_call?.abort();
+      search.ajax_favorite_call?.abort();
+      search.ajax_station_call = search.ajax_detail_call = search.ajax_favorite_call = null;
+    },
   };
+  return search;
 }

@@ -80,7 +80,7 @@ export function useBrowserEnv(): BrowserEnv {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      (page as Page & { pageErrors: string[] }).pageErrors = errors;
+      errorsOf.set(page, errors);
       return { context, page };
     };
   });
@@ -95,7 +95,9 @@ export function useBrowserEnv(): BrowserEnv {
   return env;
 }
 
+const errorsOf = new WeakMap<Page, string[]>();
+
 /** Uncaught errors the page raised so far. */
 export function pageErrors(page: Page): string[] {
-  return (page as Page & { pageErrors?: string[] }).pageErrors ?? [];
+  return errorsOf.get(page) ?? [];
 }

@@ -1,0 +1,69 @@
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pagePolicy } from '../config/settings.ts';
+import { buildApp } from './app.ts';
+import { fixtureStation, seedStations, tempDbPath, testSettings } from './testing/fixtures.ts';
+
+function distWithPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tankpreise-dist-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tankpreise</title>');
+  writeFileSync(join(dir, 'app.js'), 'console.log(1);');
+  return dir;
+}
+
+function settingsWithStations(distDir?: string) {
+  const settings = testSettings(tempDbPath(), distDir);
+  seedStations(settings.dbPath, [fixtureStation(1)]);
+  return settings;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the app', () => {
+  it.each(['/', '/index.html'])('serves %s from the built app with the page policy', async (url) => {
+    const settings = settingsWithStations(distWithPage());
+    const app = await buildApp(settings);
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<title>Tankpreise</title>');
+    expect(response.headers['content-security-policy']).toBe(pagePolicy(settings));
+    expect((await app.inject('/app.js')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('answers the station service without a built app, and 404 in JSON for the page', async () => {
+    const settings = settingsWithStations();
+    const app = await buildApp(settings);
+    const stations = await app.inject(`/api/details.php?key=${settings.stationKey}&id[]=x`);
+    expect([stations.statusCode, stations.json()]).toEqual([200, []]);
+    const page = await app.inject('/');
+    expect([page.statusCode, page.json()]).toEqual([404, { error: 'Nicht gefunden' }]);
+    await app.close();
+  });
+
+  it('hides the details of an unexpected error', async () => {
+    const app = await buildApp(settingsWithStations(), { logLevel: 'silent' });
+    app.get('/broken', async () => {
+      throw new Error('SQLITE_CORRUPT at /var/secret/path');
+    });
+    const response = await app.inject('/broken');
+    expect([response.statusCode, response.body]).toEqual([500, JSON.stringify({ error: 'Interner Fehler' })]);
+    await app.close();
+  });
+
+  it('stops the price feed and closes the database when closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const settings = settingsWithStations();
+    const app = await buildApp(settings);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(existsSync(`${settings.dbPath}-wal`)).toBe(true);
+    await app.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(existsSync(`${settings.dbPath}-wal`)).toBe(false);
+  });
+});
