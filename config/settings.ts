@@ -14,6 +14,7 @@ export interface SharedSettings {
   newsBase: string;
   adServer: string;
   mapLoader: string;
+  notice: string;
 }
 
 const ENV_NAMES: Record<keyof SharedSettings, string> = {
@@ -24,6 +25,7 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   newsBase: 'NEWS_BASE',
   adServer: 'AD_SERVER',
   mapLoader: 'MAP_LOADER',
+  notice: 'NOTICE',
 };
 
 export function sharedSettings(env: Record<string, string | undefined> = {}): SharedSettings {

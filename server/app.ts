@@ -3,13 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
-import { systemClock, type Clock } from './clock.ts';
+import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
-import { startPriceFeed } from './stations/price-feed.ts';
+import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
 import { createStationRepository } from './stations/repository.ts';
 import { seedDemoStations } from './stations/seed.ts';
 import { createStationService } from './stations/service.ts';
@@ -29,26 +29,31 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
   registerErrorHandling(app);
 
   const db = openDatabase(settings.dbPath);
-  const repo = createStationRepository(db);
-  seedDemoStations(repo);
-  const feed = startPriceFeed(repo, clock);
+  let feed: PriceFeed | undefined;
   app.addHook('onClose', async () => {
-    feed.stop();
+    feed?.stop();
     db.close();
   });
 
-  await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
-  await app.register(locationsRoutes);
-
-  const distDir = resolve(settings.distDir);
-  if (existsSync(distDir)) {
-    const policy = pagePolicy(settings);
-    await app.register(fastifyStatic, {
-      root: distDir,
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
-      },
-    });
+  try {
+    const repo = createStationRepository(db);
+    seedDemoStations(repo);
+    feed = startPriceFeed(repo, clock);
+    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+    await app.register(locationsRoutes);
+    const distDir = resolve(settings.distDir);
+    if (existsSync(distDir)) {
+      const policy = pagePolicy(settings);
+      await app.register(fastifyStatic, {
+        root: distDir,
+        setHeaders: (res, path) => {
+          if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
+        },
+      });
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
   }
   return app;
 }

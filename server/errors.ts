@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
  * parameter, unknown addresses give 404, and anything unexpected a bare 500 without details.
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   notFound: 'Nicht gefunden',
   badRequest: 'Ungültige Anfrage',
   internal: 'Interner Fehler',
@@ -14,14 +14,14 @@ export const MESSAGES = {
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
 /** "/id[]/0" names "id[]"; a missing parameter is named by the `required` rule. */
-export function parameterOf(issue: ValidationIssue): string {
+function parameterOf(issue: ValidationIssue): string {
   const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
   if (typeof missing === 'string') return missing;
   const first = issue.instancePath.split('/')[1] ?? '';
   return first.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
-export function validationMessage(issue: ValidationIssue): string {
+function validationMessage(issue: ValidationIssue): string {
   return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
 }
 

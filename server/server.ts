@@ -8,24 +8,24 @@ import { loadSettings } from './settings.ts';
 export async function startServer(env: Record<string, string | undefined>): Promise<FastifyInstance> {
   const settings = loadSettings(env);
   const app = await buildApp(settings);
+  const stop = () => void app.close();
+  app.addHook('onClose', async () => {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();
     throw error;
   }
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`Tankpreise läuft auf http://${host}:${port}`);
-
-  const stop = () => {
-    process.off('SIGINT', stop);
-    process.off('SIGTERM', stop);
-    void app.close();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   return app;
 }
 

@@ -11,11 +11,11 @@ import { STREET_NAMES } from './street-names.ts';
  */
 
 export const DEMO_STATION_COUNT = 15_000;
-export const DEMO_SEED = 0x7a4b1e;
+const DEMO_SEED = 0x7a4b1e;
 const JITTER_KM = 3;
 const KM_PER_DEGREE = 111.195;
 
-export const DEMO_BRANDS = [
+const DEMO_BRANDS = [
   'DEMO Tankpunkt',
   'DEMO Kraftstoffe',
   'DEMO Autohof',

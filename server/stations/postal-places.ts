@@ -10,7 +10,7 @@ export interface PostalPlace {
   longitude: number;
 }
 
-export const POSTAL_CODES_CSV = new URL('../data/de-postal-codes.csv', import.meta.url);
+const POSTAL_CODES_CSV = new URL('../data/de-postal-codes.csv', import.meta.url);
 
 /**
  * The delivery areas of the table. Besides them it lists large business customers with postal

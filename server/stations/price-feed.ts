@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.ts';
+import type { Clock } from './clock.ts';
 import { FUELS, type FuelPrices } from './fuel.ts';
 import { feedProfile, latestReportAt, pricesAt } from './price-rhythm.ts';
 import type { PriceReport, StationRepository } from './repository.ts';

@@ -51,7 +51,7 @@ export interface DetailRecord {
 }
 
 /** Diesel, Super 95, Super E10: always all three, always in this order. */
-export function priceEntries(s: Station): PriceEntry[] {
+function priceEntries(s: Station): PriceEntry[] {
   const time = formatBerlinTimestamp(s.reportedAt);
   return [
     { type: 'Diesel', price: priceText(s.prices.diesel), time },

@@ -30,8 +30,9 @@ export interface StationRepository {
   writePrices(reports: readonly PriceReport[]): void;
   /** keys of the stations within `km` of the point, nearest first, at most `limit` (the spatial query) */
   nearby(lat: number, lon: number, km: number, limit: number): number[];
-  /** stations within `km` of the point, nearest first, at most `limit` */
+  /** stations within `km` of the point, nearest first, at most `limit`; only stations with a price report */
   search(lat: number, lon: number, km: number, limit: number): NearbyStation[];
+  /** a station with its latest price report */
   findById(id: string): Station | undefined;
   /** the stations with these ids, in no particular order */
   findByIds(ids: readonly string[]): Station[];
@@ -71,6 +72,8 @@ function registerDistanceFunction(db: Database): void {
   );
 }
 
+const sellsOf = (diesel: number, e5: number, e10: number) => ({ diesel: diesel === 1, e5: e5 === 1, e10: e10 === 1 });
+
 function toStation(row: StationRow): Station {
   const [, id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours, ...rest] = row;
   const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt] = rest;
@@ -85,7 +88,7 @@ function toStation(row: StationRow): Station {
     latitude,
     longitude,
     openingHours,
-    sells: { diesel: sellsDiesel === 1, e5: sellsE5 === 1, e10: sellsE10 === 1 },
+    sells: sellsOf(sellsDiesel, sellsE5, sellsE10),
     masterVersion,
     prices: { diesel, e5, e10 },
     reportedAt,
@@ -114,13 +117,17 @@ export function createStationRepository(db: Database): StationRepository {
      ON CONFLICT (station_key) DO UPDATE SET
        diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at`,
   );
+  // Candidates from the R*Tree box, then the exact distance, then order and limit. The inner
+  // LIMIT -1 keeps SQLite from merging the two levels, which would compute each distance twice.
   const nearbyStmt = db
     .prepare<Record<string, number>, number>(
-      `SELECT b.station_key, haversine_km(@lat, @lon, s.latitude, s.longitude) AS km
-       FROM station_points b JOIN stations s ON s.station_key = b.station_key
-       WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
-         AND km <= @km
-       ORDER BY km, b.station_key
+      `SELECT station_key FROM (
+         SELECT b.station_key, haversine_km(@lat, @lon, s.latitude, s.longitude) AS km
+         FROM station_points b JOIN stations s ON s.station_key = b.station_key
+         WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
+         LIMIT -1)
+       WHERE km <= @km
+       ORDER BY km, station_key
        LIMIT @limit`,
     )
     .pluck();
@@ -153,11 +160,7 @@ export function createStationRepository(db: Database): StationRepository {
     count: () => countStmt.get()?.n ?? 0,
     insert: (stations) => insertAll(stations),
     assortments: () =>
-      assortmentStmt.all().map((r) => ({
-        stationKey: r.station_key,
-        id: r.id,
-        sells: { diesel: r.sells_diesel === 1, e5: r.sells_e5 === 1, e10: r.sells_e10 === 1 },
-      })),
+      assortmentStmt.all().map((r) => ({ stationKey: r.station_key, id: r.id, sells: sellsOf(r.sells_diesel, r.sells_e5, r.sells_e10) })),
     writePrices: (reports) => writeAll(reports),
     nearby,
     search(lat, lon, km, limit) {

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.ts';
+import type { Clock } from './clock.ts';
 import { berlinWallClock } from './berlin-time.ts';
 import { openingHoursOf } from './opening-hours.ts';
 import { detailRecord, favoriteRecord, searchRecord, type DetailRecord, type FavoriteRecord, type SearchRecord } from './records.ts';

@@ -19,7 +19,7 @@ export const KEY = { type: 'string' } as const;
 
 export const STATION_ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
-export const MAX_IDS = 100;
+const MAX_IDS = 100;
 
 /** `id[]` arrives as text once, as a list when repeated; the validator turns one text into a list. */
 export const STATION_IDS = { type: 'array', items: STATION_ID, minItems: 1, maxItems: MAX_IDS } as const;

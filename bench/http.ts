@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app.ts';
+import { loadSettings } from '../server/settings.ts';
+import type { BenchRow } from './table.ts';
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p99Ms: number;
+  /** connection errors, time-outs and answers outside 2xx */
+  failures: number;
+}
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+type Autocannon = (options: { url: string; duration: number; connections: number; workers?: number }) => Promise<AutocannonResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const CONNECTIONS = 10;
+const SECONDS = 10;
+
+/** Loads one address for `seconds` with 10 connections from a worker thread (the server keeps the main one). */
+export async function runAutocannon(url: string, seconds: number): Promise<LoadResult> {
+  const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1 });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/**
+ * The real app on 127.0.0.1 with the 15 000 demo stations: a 25 km station search around Köln
+ * under load, then a static file of the same server for comparison.
+ */
+export async function benchHttp(): Promise<BenchRow[]> {
+  const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-http-'));
+  const distDir = join(work, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Tankpreise</title>');
+  const settings = loadSettings({ DB_PATH: join(work, 'stations.sqlite'), DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0' });
+  const app = await buildApp(settings);
+  try {
+    const base = await app.listen({ host: settings.host, port: settings.port });
+    const search = await runAutocannon(
+      `${base}/api/stations.php?lat=50.9375&lon=6.9603&key=${settings.stationKey}&dist=25&type=diesel&max=100`,
+      SECONDS,
+    );
+    const page = await runAutocannon(`${base}/index.html`, SECONDS);
+    return [
+      { group: 'http', name: 'stations.php 25 km Köln', value: search.requestsPerSecond, unit: 'req/s', note: `${CONNECTIONS} connections, ${SECONDS} s` },
+      { group: 'http', name: 'stations.php p99 latency', value: search.p99Ms, unit: 'ms' },
+      { group: 'http', name: 'stations.php errors + non-2xx', value: search.failures, unit: 'count', note: 'must be 0' },
+      {
+        group: 'http',
+        name: 'static index.html',
+        value: page.requestsPerSecond,
+        unit: 'req/s',
+        note: `${(page.requestsPerSecond / search.requestsPerSecond).toFixed(1)}x the station search; ${page.failures} failures`,
+      },
+    ];
+  } finally {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
