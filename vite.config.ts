@@ -18,7 +18,8 @@ export default defineConfig({
   },
   plugins: [
     templatesPlugin('src/templates'),
-    staticFoldersPlugin({ 'src/img': 'img', 'src/fonts': 'fonts' }),
+    // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
+    staticFoldersPlugin({ 'src/img': 'img' }),
     {
       name: 'page-policy',
       transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),

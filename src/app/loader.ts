@@ -30,11 +30,12 @@ export interface Loader {
 export function createLoader(app: AppNamespace): Loader {
   const { doc, bridge } = app.env;
 
-  function blocker(opacity: string, level: string) {
+  function blocker(busy: boolean, opacity: string, level: string) {
     const el = doc.querySelector<HTMLElement>('.loader_scrim');
     if (!el) return;
     el.style.opacity = opacity;
     el.style.zIndex = level;
+    el.classList.toggle('busy', busy);
   }
 
   function disarm() {
@@ -76,7 +77,7 @@ export function createLoader(app: AppNamespace): Loader {
 
     start() {
       if (loader.selector) loader.spinner?.spin(loader.selector);
-      blocker('1', '11');
+      blocker(true, '1', '11');
       disarm();
       loader.sessionTimer = setTimeout(() => {
         loader.sessionTimer = undefined;
@@ -90,7 +91,7 @@ export function createLoader(app: AppNamespace): Loader {
     stop() {
       disarm();
       loader.spinner?.stop();
-      blocker('0.5', '0');
+      blocker(false, '0.5', '0');
       return loader;
     },
   };
