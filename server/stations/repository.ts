@@ -65,13 +65,6 @@ const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
   p.diesel, p.e5, p.e10, p.reported_at`;
 
-/** The great-circle distance in km as an SQL function, for the search statements. */
-function registerDistanceFunction(db: Database): void {
-  db.function('haversine_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
-    haversineKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
-  );
-}
-
 const sellsOf = (diesel: number, e5: number, e10: number) => ({ diesel: diesel === 1, e5: e5 === 1, e10: e10 === 1 });
 
 function toStation(row: StationRow): Station {
@@ -96,7 +89,6 @@ function toStation(row: StationRow): Station {
 }
 
 export function createStationRepository(db: Database): StationRepository {
-  registerDistanceFunction(db);
 
   const countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM stations');
   const insertStationStmt = db.prepare(
@@ -117,28 +109,30 @@ export function createStationRepository(db: Database): StationRepository {
      ON CONFLICT (station_key) DO UPDATE SET
        diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at`,
   );
-  // Candidates from the R*Tree box, then the exact distance, then order and limit. The inner
-  // LIMIT -1 keeps SQLite from merging the two levels, which would compute each distance twice.
-  const nearbyStmt = db
-    .prepare<Record<string, number>, number>(
-      `SELECT station_key FROM (
-         SELECT b.station_key, haversine_km(@lat, @lon, s.latitude, s.longitude) AS km
-         FROM station_points b JOIN stations s ON s.station_key = b.station_key
-         WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
-         LIMIT -1)
-       WHERE km <= @km
-       ORDER BY km, station_key
-       LIMIT @limit`,
+  // Candidates from the R*Tree box with their exact coordinates; the exact distance, the order
+  // and the limit follow in JS (cheaper than calling a JS distance function from SQL per row).
+  const boxStmt = db
+    .prepare<Record<string, number>, [number, number, number]>(
+      `SELECT b.station_key, s.latitude, s.longitude
+       FROM station_points b JOIN stations s ON s.station_key = b.station_key
+       WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon`,
     )
-    .pluck();
+    .raw();
   const stationsQuery = (where: string) =>
     db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`).raw();
   const byKeysStmt = stationsQuery('s.station_key IN (SELECT value FROM json_each(?))');
   const byIdStmt = stationsQuery('s.id = ?');
   const byIdsStmt = stationsQuery('s.id IN (SELECT value FROM json_each(?))');
 
-  const nearby = (lat: number, lon: number, km: number, limit: number) =>
-    nearbyStmt.all({ lat, lon, km, limit, ...boundingBox(lat, lon, km) });
+  const nearby = (lat: number, lon: number, km: number, limit: number) => {
+    const inCircle: Array<[distance: number, key: number]> = [];
+    for (const [key, sLat, sLon] of boxStmt.all({ ...boundingBox(lat, lon, km) })) {
+      const d = haversineKm(lat, lon, sLat, sLon);
+      if (d <= km) inCircle.push([d, key]);
+    }
+    inCircle.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    return inCircle.slice(0, limit).map(([, key]) => key);
+  };
 
   const insertAll = db.transaction((stations: readonly StationData[]) => {
     for (const s of stations) {
