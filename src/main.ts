@@ -1,6 +1,10 @@
 import 'spin.js/spin.css';
 import './app/frame.css';
 import './search/results.css';
+import './search/location-popup.css';
+import './screens/menu.css';
+import './screens/search-form.css';
+import './screens/notice.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

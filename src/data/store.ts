@@ -1,9 +1,58 @@
 import type { AppNamespace } from '../app/namespace.ts';
 
-export interface Store {
-  config: { nameSpace: string };
+/** What `save` wrote: the full key and the JSON text. */
+export interface SavedRecord {
+  key: string;
+  data: string;
 }
 
-export function createStore(_app: AppNamespace): Store {
-  return { config: { nameSpace: 'QZ_morvex' } };
+/**
+ * The app's lasting values, each kept as JSON text under "<nameSpace>_<name>". Every operation
+ * works synchronously: a callback runs before the call returns.
+ */
+export interface Store {
+  config: { nameSpace: string };
+  load(name: string): unknown;
+  load<R>(name: string, cb: (value: unknown) => R): R;
+  save(name: string, value: unknown): SavedRecord;
+  save<R>(name: string, value: unknown, cb: (record: SavedRecord) => R): R;
+  remove(name: string, cb?: () => void): void;
+}
+
+/** Stored text as a value: absent (null) for no text, empty text or text that is not JSON. */
+export function parseStored(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function createStore(app: AppNamespace): Store {
+  const { storage } = app.env;
+  const config = { nameSpace: 'QZ_morvex' };
+  const keyOf = (name: string) => `${config.nameSpace}_${name}`;
+
+  function load(name: string, cb?: (value: unknown) => unknown) {
+    const value = parseStored(storage?.getItem(keyOf(name)) ?? null);
+    return cb ? cb(value) : value;
+  }
+
+  function save(name: string, value: unknown, cb?: (record: SavedRecord) => unknown) {
+    const record = { key: keyOf(name), data: JSON.stringify(value) };
+    try {
+      storage?.setItem(record.key, record.data);
+    } catch {
+      // The storage is full or switched off: the value is not kept, and the app goes on.
+    }
+    return cb ? cb(record) : record;
+  }
+
+  function remove(name: string, cb?: () => void) {
+    storage?.removeItem(keyOf(name));
+    cb?.();
+  }
+
+  return { config, load, save, remove } as Store;
 }
