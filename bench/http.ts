@@ -39,7 +39,7 @@ export async function runAutocannon(url: string, seconds: number): Promise<LoadR
 
 /**
  * The real app on 127.0.0.1 with the 15 000 demo stations: a 25 km station search around Köln
- * under load, then a static file of the same server for comparison.
+ * under load, then a static file of the same server for comparison, and the place suggestions.
  */
 export async function benchHttp(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-http-'));
@@ -55,6 +55,7 @@ export async function benchHttp(): Promise<BenchRow[]> {
       SECONDS,
     );
     const page = await runAutocannon(`${base}/index.html`, SECONDS);
+    const places = await runAutocannon(`${base}/locations.php?search=${encodeURIComponent('Köl')}`, SECONDS);
     return [
       { group: 'http', name: 'stations.php 25 km Köln', value: search.requestsPerSecond, unit: 'req/s', note: `${CONNECTIONS} connections, ${SECONDS} s` },
       { group: 'http', name: 'stations.php p99 latency', value: search.p99Ms, unit: 'ms' },
@@ -65,6 +66,13 @@ export async function benchHttp(): Promise<BenchRow[]> {
         value: page.requestsPerSecond,
         unit: 'req/s',
         note: `${(page.requestsPerSecond / search.requestsPerSecond).toFixed(1)}x the station search; ${page.failures} failures`,
+      },
+      {
+        group: 'http',
+        name: 'locations.php "Köl"',
+        value: places.requestsPerSecond,
+        unit: 'req/s',
+        note: `p99 ${places.p99Ms} ms; ${places.failures} failures; ${(places.requestsPerSecond / page.requestsPerSecond).toFixed(2)}x the static file`,
       },
     ];
   } finally {

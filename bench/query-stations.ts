@@ -8,6 +8,7 @@ import { loadPostalPlaces } from '../server/stations/postal-places.ts';
 import { seededRandom } from '../server/stations/prng.ts';
 import { createStationRepository } from '../server/stations/repository.ts';
 import { seedDemoStations } from '../server/stations/seed.ts';
+import { haversineKm } from '../server/stations/geo.ts';
 import { median, percentile } from './stats.ts';
 import type { BenchRow } from './table.ts';
 
@@ -28,12 +29,17 @@ export async function benchStationQuery(): Promise<BenchRow[]> {
     const repo = createStationRepository(db);
     seedDemoStations(repo);
     startPriceFeed(repo, systemClock).stop();
-    const fullScan = db
-      .prepare<Record<string, number>, number>(
-        `SELECT station_key, haversine_km(@lat, @lon, latitude, longitude) AS km FROM stations
-         WHERE km <= @km ORDER BY km, station_key LIMIT @limit`,
-      )
-      .pluck();
+    // The same search without the index: the distance to every station, then order and limit.
+    const everyStation = db.prepare<[], [number, number, number]>('SELECT station_key, latitude, longitude FROM stations').raw();
+    const fullScan = ({ lat, lon, km, limit }: { lat: number; lon: number; km: number; limit: number }) => {
+      const inCircle: Array<[number, number]> = [];
+      for (const [key, sLat, sLon] of everyStation.all()) {
+        const d = haversineKm(lat, lon, sLat, sLon);
+        if (d <= km) inCircle.push([d, key]);
+      }
+      inCircle.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      return inCircle.slice(0, limit).map(([, key]) => key);
+    };
 
     const random = seededRandom(2024);
     const places = loadPostalPlaces();
@@ -41,7 +47,7 @@ export async function benchStationQuery(): Promise<BenchRow[]> {
     const found: number[] = [];
     for (const { latitude: lat, longitude: lon } of centres) {
       const viaIndex = repo.nearby(lat, lon, KM, LIMIT);
-      if (JSON.stringify(viaIndex) !== JSON.stringify(fullScan.all({ lat, lon, km: KM, limit: LIMIT }))) {
+      if (JSON.stringify(viaIndex) !== JSON.stringify(fullScan({ lat, lon, km: KM, limit: LIMIT }))) {
         throw new Error(`R*Tree and full scan disagree at ${lat}, ${lon}`);
       }
       found.push(viaIndex.length);
@@ -59,7 +65,7 @@ export async function benchStationQuery(): Promise<BenchRow[]> {
       return { median: median(micros), p99: percentile(micros, 99) };
     };
     const index = time((lat, lon) => repo.nearby(lat, lon, KM, LIMIT), ROUNDS);
-    const scan = time((lat, lon) => fullScan.all({ lat, lon, km: KM, limit: LIMIT }), 1);
+    const scan = time((lat, lon) => fullScan({ lat, lon, km: KM, limit: LIMIT }), 1);
     const records = time((lat, lon) => repo.search(lat, lon, KM, LIMIT), ROUNDS);
 
     const ratio = `${(scan.median / index.median).toFixed(1)}x faster than the full scan`;
