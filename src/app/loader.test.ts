@@ -44,6 +44,19 @@ describe('busy indicator', () => {
     expect(bridge.notifications).toHaveLength(1);
   });
 
+  it('a search answer that comes after the time-out is never shown', () => {
+    const { app, http } = buildTestApp();
+    app.Search.selected.location = { lat: '50.9', lon: '6.9', name: 'Köln' };
+    app.Loader.start();
+    app.Search.searchStations(() => app.Loader.stop());
+    const request = http.last()!;
+    vi.advanceTimersByTime(10_000);
+    expect(request.aborted).toBe(true);
+    request.answer([{ id: 'late', distance: '1,0', isopen: true }]);
+    vi.runAllTimers();
+    expect(document.getElementById('contentFrame')!.getAttribute('actPage')).toBe('main');
+  });
+
   it('a second start moves the time-out, and one stop after two starts disarms it', () => {
     const { app, bridge } = buildTestApp();
     app.Loader.start();
