@@ -44,7 +44,10 @@ describeInBrowser('station search in the browser', () => {
 
     await page.locator('[data-sort="price"]').click();
     await page.waitForFunction(() => document.querySelector('[data-sort="price"]')?.classList.contains('active'));
-    await page.waitForTimeout(50);
+    await page.waitForFunction(
+      (first) => document.querySelector('.content_list [data-action="station"]')?.getAttribute('data-detail-id') === first,
+      priceOrder[0].id,
+    );
     expect((await readOrder()).map((e) => e.id)).toEqual(priceOrder.map((e) => e.id));
     expect(pageErrors(page)).toEqual([]);
   });
