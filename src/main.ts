@@ -8,6 +8,7 @@ import './screens/notice.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
+import { startApp } from './app/start.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
 declare global {
@@ -16,11 +17,7 @@ declare global {
   }
 }
 
-// The start script: components first, then start-up (at once in this build, otherwise when the
-// device is ready), then the touch-to-click accelerator.
-const env = browserEnv(window);
-const App = createApp(env, { templates, partials });
+// The start script: every component first, then start-up.
+const App = createApp(browserEnv(window), { templates, partials });
 window.App = App;
-if (App.config.development) App.init();
-else env.bridge.onReady(() => App.init());
-document.body.classList.add('fast-tap');
+startApp(App);

@@ -1,4 +1,4 @@
-import type { AppNamespace } from './namespace.ts';
+import type { AppConfig, AppNamespace } from './namespace.ts';
 import type { Env } from './env.ts';
 import { createTemplateEngine, type Precompiled } from './template-engine.ts';
 import { createDelegator } from './delegate.ts';
@@ -24,14 +24,14 @@ export const SPLASH_DELAY = 500; // ms
  * Creates the application namespace with every component, in the order the app loads them.
  * The templates and partials are registered before any component exists.
  */
-export function createApp(env: Env, precompiled: Precompiled): AppNamespace {
+export function createApp(env: Env, precompiled: Precompiled, config: Partial<AppConfig> = {}): AppNamespace {
   const engine = createTemplateEngine(precompiled);
   const events = createDelegator(env.doc);
   const removers: Array<() => void> = [installTapGesture(env.doc)];
   let initialised = false;
 
   const app = {
-    config: { development: 1 },
+    config: { development: 1, ...config },
     env,
     engine,
     events,

@@ -8,7 +8,7 @@ import { templates, partials } from 'virtual:templates';
 import type { Bridge, DevicePosition, PositionOptions } from '../app/bridge.ts';
 import type { Http, RequestHandle } from '../app/http.ts';
 import type { Env, KeyValueStorage } from '../app/env.ts';
-import type { AppNamespace } from '../app/namespace.ts';
+import type { AppConfig, AppNamespace } from '../app/namespace.ts';
 import { createApp } from '../app/app.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -31,12 +31,15 @@ export interface FakeBridge extends Bridge {
     fail: (error?: unknown) => void;
   }>;
   pressBack(): void;
+  /** Raises the platform's ready event (with `readyLater`). */
+  becomeReady(): void;
   exits: number;
   splashHidden: number;
 }
 
-export function fakeBridge(opts: { exit?: boolean; splash?: boolean } = {}): FakeBridge {
+export function fakeBridge(opts: { exit?: boolean; splash?: boolean; readyLater?: boolean } = {}): FakeBridge {
   const backHandlers = new Set<() => void>();
+  const readyHandlers: Array<() => void> = [];
   const bridge: FakeBridge = {
     kind: 'hybrid',
     notifications: [],
@@ -46,9 +49,11 @@ export function fakeBridge(opts: { exit?: boolean; splash?: boolean } = {}): Fak
     exits: 0,
     splashHidden: 0,
     onReady: (cb) => {
-      cb();
+      if (opts.readyLater) readyHandlers.push(cb);
+      else cb();
       return () => {};
     },
+    becomeReady: () => readyHandlers.splice(0).forEach((cb) => cb()),
     onBackButton(cb) {
       backHandlers.add(cb);
       return () => backHandlers.delete(cb);
@@ -176,7 +181,13 @@ let current: TestApp | null = null;
  * script does in this build. Call `destroyTestApp` (or rely on `afterEach`) to remove listeners.
  */
 export function buildTestApp(
-  opts: { init?: boolean; storage?: Record<string, string>; bridge?: FakeBridge; userAgent?: string } = {},
+  opts: {
+    init?: boolean;
+    storage?: Record<string, string>;
+    bridge?: FakeBridge;
+    userAgent?: string;
+    config?: Partial<AppConfig>;
+  } = {},
 ): TestApp {
   destroyTestApp();
   layoutPageFrame(document);
@@ -194,7 +205,7 @@ export function buildTestApp(
     analytics: { pageview: (title) => void pageviews.push(title) },
     userAgent: () => ua,
   };
-  const app = createApp(env, { templates, partials });
+  const app = createApp(env, { templates, partials }, opts.config);
   if (opts.init !== false) app.init();
   current = { app, env, bridge, http, storage, pageviews, setUserAgent: (v) => void (ua = v) };
   return current;
