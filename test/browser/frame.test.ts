@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeInBrowser, pageErrors, useBrowserEnv } from './support.ts';
+import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 /** What a tap at (x, y) would hit: the id or the first class of the element and of its nearest region. */
 function hitAt(page: Page, x: number, y: number) {
@@ -24,8 +24,7 @@ describeInBrowser('page frame in the browser', () => {
 
   it('parks the slide menu at −W, slides it in over the scrim and lays the layers as specified', async () => {
     const { page } = await env.newPage();
-    await page.goto(`${env.baseUrl}/?notice=off`);
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     const menuBox = () => page.evaluate(() => document.getElementById('slideMenu')!.getBoundingClientRect().toJSON());
     expect(await menuBox()).toMatchObject({ width: 320, left: -320 });
 
@@ -34,7 +33,7 @@ describeInBrowser('page frame in the browser', () => {
       window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
       window.App.Search.searchStations();
     });
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'search');
+    await waitForPage(page, 'search');
     await page.locator('[data-action="toggle-menu"]').click();
     await leftEdgeAt(page, '#slideMenu', 0);
     expect(await menuBox()).toMatchObject({ width: 320, left: 0 });

@@ -1,18 +1,17 @@
 import { expect, it } from 'vitest';
-import { describeInBrowser, pageErrors, useBrowserEnv } from './support.ts';
+import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 describeInBrowser('station search in the browser', () => {
   const env = useBrowserEnv();
 
   it('shows the result screen around Köln by price, and the sort bar switches the orders', async () => {
     const { page } = await env.newPage();
-    await page.goto(`${env.baseUrl}/?notice=off`);
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
       window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
       window.App.Search.searchStations();
     });
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'search');
+    await waitForPage(page, 'search');
 
     const header = await page.locator('#contentFrame .header').innerText();
     expect(header).toContain('Tankstellen, Diesel');
@@ -35,7 +34,7 @@ describeInBrowser('station search in the browser', () => {
     expect(pricedOpen).toEqual([...pricedOpen].sort());
 
     await page.locator('[data-sort="distance"]').click();
-    await page.waitForFunction(() => document.querySelector('.content_list')?.getAttribute('actPage') === 'resort');
+    await waitForPage(page, 'resort', '.content_list');
     const distanceOrder = await readOrder();
     const km = distanceOrder.map((e) => e.km);
     expect(km).toEqual([...km].sort((a, b) => a - b));
@@ -74,13 +73,12 @@ describeInBrowser('station search in the browser', () => {
         ]),
       }),
     );
-    await page.goto(`${env.baseUrl}/?notice=off`);
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
       window.App.Search.selected.location = { lat: '50.9', lon: '6.9', name: '<b>Ort</b>' };
       window.App.Search.searchStations();
     });
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'search');
+    await waitForPage(page, 'search');
     const text = await page.locator('#contentFrame').innerText();
     expect(text).toContain('<b>Str</b>');
     expect(text).toContain('<b>Ort</b>');

@@ -1,15 +1,10 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STORE_ADDRESSES } from '../../src/screens/store-links.ts';
-import { describeInBrowser, pageErrors, useBrowserEnv } from './support.ts';
+import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { latitude: 50.9375, longitude: 6.9603 };
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
-async function openStartScreen(page: Page, url: string) {
-  await page.goto(url);
-  await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
-}
 
 const valuesOf = (page: Page, selector: string) =>
   page.$$eval(selector, (els) => els.map((el) => (el as HTMLInputElement).value));
@@ -54,7 +49,7 @@ describeInBrowser('start screen in the browser', () => {
 
     // the search shows the result screen around Köln
     await page.locator('#contentFrame').getByText('Tankstellen suchen').tap();
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'search');
+    await waitForPage(page, 'search');
     const header = await page.locator('#contentFrame .header').innerText();
     expect(header).toContain('Super 95');
     expect(header).toContain('in Köln');

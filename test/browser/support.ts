@@ -101,3 +101,14 @@ const errorsOf = new WeakMap<Page, string[]>();
 export function pageErrors(page: Page): string[] {
   return errorsOf.get(page) ?? [];
 }
+
+/** Waits until the element `selector` carries the page marker of template `name`. */
+export function waitForPage(page: Page, name: string, selector = '#contentFrame') {
+  return page.waitForFunction(([sel, n]) => document.querySelector(sel)?.getAttribute('actPage') === n, [selector, name] as const);
+}
+
+/** Opens the start page and waits for the start screen. */
+export async function openStartScreen(page: Page, url: string) {
+  await page.goto(url);
+  await waitForPage(page, 'main');
+}
