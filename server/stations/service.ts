@@ -15,11 +15,15 @@ export interface StationQuery {
   max: number;
 }
 
+/**
+ * What the routes ask of a station source. Asynchronous, so that a source may sit on a database
+ * server or another service; the embedded store answers at once.
+ */
 export interface StationService {
-  search(query: StationQuery): SearchRecord[];
-  detail(id: string): DetailRecord | null;
+  search(query: StationQuery): Promise<SearchRecord[]>;
+  detail(id: string): Promise<DetailRecord | null>;
   /** known stations in the order of `ids`, each once; unknown ids are left out */
-  favorites(ids: readonly string[]): FavoriteRecord[];
+  favorites(ids: readonly string[]): Promise<FavoriteRecord[]>;
 }
 
 /** Station ids are UUIDs, stored in lower case; callers may send either case. */
@@ -32,15 +36,15 @@ export function createStationService(repo: StationRepository, clock: Clock): Sta
   };
 
   return {
-    search({ lat, lon, dist, max }) {
+    async search({ lat, lon, dist, max }) {
       const isOpen = openNow();
       return repo.search(lat, lon, dist, max).map(({ station, distanceKm }) => searchRecord(station, distanceKm, isOpen(station)));
     },
-    detail(id) {
+    async detail(id) {
       const station = repo.findById(normalizeId(id));
       return station ? detailRecord(station, openNow()(station)) : null;
     },
-    favorites(ids) {
+    async favorites(ids) {
       const wanted = [...new Set(ids.map(normalizeId))];
       const byId = new Map(repo.findByIds(wanted).map((s) => [s.id, s]));
       const isOpen = openNow();

@@ -31,7 +31,7 @@ const stationsRoute: FastifyPluginAsync<{ stations: StationService }> = async (a
       },
     },
     async (request) => {
-      const found = stations.search(request.query);
+      const found = await stations.search(request.query);
       return found.length > 0 ? found : { result: false };
     },
   );
