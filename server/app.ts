@@ -4,15 +4,16 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
-import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
-import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
-import { createStationRepository } from './stations/repository.ts';
-import { seedDemoStations } from './stations/seed.ts';
+import { generateDemoStations } from './stations/demo-stations.ts';
+import { openStationStore } from './stations/open-store.ts';
+import { loadPostalPlaces } from './stations/postal-places.ts';
 import { createStationService } from './stations/service.ts';
+import type { StationStore } from './stations/store.ts';
+import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -28,18 +29,20 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
 
-  const db = openDatabase(settings.dbPath);
-  let feed: PriceFeed | undefined;
+  let store: StationStore | undefined;
+  let feed: StoreFeed | undefined;
   app.addHook('onClose', async () => {
     feed?.stop();
-    db.close();
+    await feed?.idle();
+    await store?.close();
   });
 
   try {
-    const repo = createStationRepository(db);
-    seedDemoStations(repo);
-    feed = startPriceFeed(repo, clock);
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+    store = await openStationStore(settings);
+    await store.seedIfEmpty(() => generateDemoStations(loadPostalPlaces()));
+    feed = await startStoreFeed(store, clock, (error) => app.log.error({ err: error }, 'demo price feed'));
+    await feed.idle();
+    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(store, clock), stationKey: settings.stationKey });
     await app.register(locationsRoutes);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {

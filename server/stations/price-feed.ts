@@ -14,7 +14,7 @@ export interface PriceFeed {
   stop(): void;
 }
 
-export function startPriceFeed(repo: StationRepository, clock: Clock, intervalMs = FEED_INTERVAL_MS): PriceFeed {
+export function startPriceFeed(repo: Pick<StationRepository, 'assortments' | 'writePrices'>, clock: Clock, intervalMs = FEED_INTERVAL_MS): PriceFeed {
   const stations = repo.assortments().map((a) => ({ ...a, profile: feedProfile(a.id), lastReportAt: NaN }));
 
   const update = () => {

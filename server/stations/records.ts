@@ -52,11 +52,11 @@ export interface DetailRecord {
 
 /** Diesel, Super 95, Super E10: always all three, always in this order. */
 function priceEntries(s: Station): PriceEntry[] {
-  const time = formatBerlinTimestamp(s.reportedAt);
+  const time = (at: number | null) => formatBerlinTimestamp(at ?? s.reportedAt);
   return [
-    { type: 'Diesel', price: priceText(s.prices.diesel), time },
-    { type: 'Super', price: priceText(s.prices.e5), time },
-    { type: 'Super E10', price: priceText(s.prices.e10), time },
+    { type: 'Diesel', price: priceText(s.prices.diesel), time: time(s.priceTimes.diesel) },
+    { type: 'Super', price: priceText(s.prices.e5), time: time(s.priceTimes.e5) },
+    { type: 'Super E10', price: priceText(s.prices.e10), time: time(s.priceTimes.e10) },
   ];
 }
 

@@ -3,7 +3,11 @@ import type { Fuel, FuelPrices } from './fuel.ts';
 import { boundingBox, haversineKm } from './geo.ts';
 import type { Station, StationData } from './station.ts';
 
-/** Storage of stations and their latest prices. Every statement is prepared once, here. */
+/**
+ * The embedded store: stations and their latest prices in SQLite, with an R*Tree of positions.
+ * Every statement is prepared once, here. Synchronous, as better-sqlite3 is; the service reads
+ * it through the asynchronous StationStore (sqlite-store.ts).
+ */
 
 export interface PriceReport {
   stationKey: number;
@@ -24,8 +28,9 @@ export interface NearbyStation {
 
 export interface StationRepository {
   count(): number;
+  /** adds demo stations (their prices come from the demo feed) */
   insert(stations: readonly StationData[]): void;
-  /** what each station sells, for the price feed */
+  /** what each demo station sells, for the demo price feed; imported stations are left out */
   assortments(): Assortment[];
   writePrices(reports: readonly PriceReport[]): void;
   /** keys of the stations within `km` of the point, nearest first, at most `limit` (the spatial query) */
@@ -59,17 +64,20 @@ type StationRow = [
   e5: number | null,
   e10: number | null,
   reportedAt: number,
+  dieselAt: number | null,
+  e5At: number | null,
+  e10At: number | null,
 ];
 
 const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
-  p.diesel, p.e5, p.e10, p.reported_at`;
+  p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at`;
 
 const sellsOf = (diesel: number, e5: number, e10: number) => ({ diesel: diesel === 1, e5: e5 === 1, e10: e10 === 1 });
 
 function toStation(row: StationRow): Station {
   const [, id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours, ...rest] = row;
-  const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt] = rest;
+  const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt, dieselAt, e5At, e10At] = rest;
   return {
     id,
     name,
@@ -84,6 +92,7 @@ function toStation(row: StationRow): Station {
     sells: sellsOf(sellsDiesel, sellsE5, sellsE10),
     masterVersion,
     prices: { diesel, e5, e10 },
+    priceTimes: { diesel: dieselAt, e5: e5At, e10: e10At },
     reportedAt,
   };
 }
@@ -101,13 +110,14 @@ export function createStationRepository(db: Database): StationRepository {
     'INSERT INTO station_points (station_key, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
   );
   const assortmentStmt = db.prepare<[], { station_key: number; id: string; sells_diesel: number; sells_e5: number; sells_e10: number }>(
-    'SELECT station_key, id, sells_diesel, sells_e5, sells_e10 FROM stations ORDER BY station_key',
+    "SELECT station_key, id, sells_diesel, sells_e5, sells_e10 FROM stations WHERE source = 'demo' ORDER BY station_key",
   );
   const upsertPricesStmt = db.prepare(
-    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at)
-     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt)
+    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at, diesel_at, e5_at, e10_at)
+     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt, @reportedAt, @reportedAt, @reportedAt)
      ON CONFLICT (station_key) DO UPDATE SET
-       diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at`,
+       diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at,
+       diesel_at = excluded.reported_at, e5_at = excluded.reported_at, e10_at = excluded.reported_at`,
   );
   // Candidates from the R*Tree box with their exact coordinates; the exact distance, the order
   // and the limit follow in JS (cheaper than calling a JS distance function from SQL per row).

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3';
+import { createSqliteImportTarget } from '../import/sqlite-import.ts';
+import { createStationRepository } from './repository.ts';
+import type { StationStore } from './store.ts';
+
+/** The embedded store behind the asynchronous interface: each call answers at once. */
+export function createSqliteStore(db: Database): StationStore {
+  const repo = createStationRepository(db);
+  const seed = db.transaction((make: Parameters<StationStore['seedIfEmpty']>[0]) => {
+    if (repo.count() === 0) repo.insert(make());
+  });
+  return {
+    kind: 'sqlite',
+    count: async () => repo.count(),
+    seedIfEmpty: async (make) => seed(make),
+    assortments: async () => repo.assortments(),
+    writePrices: async (reports) => repo.writePrices(reports),
+    search: async (lat, lon, km, limit) => repo.search(lat, lon, km, limit),
+    findById: async (id) => repo.findById(id),
+    findByIds: async (ids) => repo.findByIds(ids),
+    importTarget: () => createSqliteImportTarget(db),
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}
