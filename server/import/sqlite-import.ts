@@ -3,20 +3,19 @@ import type { StationData } from '../stations/station.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from './import-target.ts';
 
 /**
- * The import's writes into the embedded store. The latest price of each fuel moves forward only
- * with a report that is not older than the one stored, so files may come in any order and a
- * file read twice changes nothing. A fuel's time is that of the report that last changed it.
+ * The import's writes into the embedded store. A station's latest prices are those of its newest
+ * report, whatever order the files come in; each fuel's time is the first report of the price it
+ * has now (the report that set it), found in the history. A file read twice changes nothing.
  */
 
-/** The latest-price update, shared in spirit with the PostgreSQL one (postgres-store.ts). */
-const fuelUpdate = (fuel: string) => `
-  ${fuel}_at = CASE
-    WHEN excluded.reported_at >= prices.reported_at AND prices.${fuel} IS NOT excluded.${fuel} THEN excluded.reported_at
-    WHEN @${fuel}Change <> 0 AND excluded.reported_at > coalesce(prices.${fuel}_at, 0)
-      AND excluded.reported_at <= prices.reported_at AND excluded.${fuel} IS prices.${fuel} THEN excluded.reported_at
-    WHEN prices.${fuel}_at IS NULL THEN excluded.reported_at
-    ELSE prices.${fuel}_at END,
-  ${fuel} = CASE WHEN excluded.reported_at >= prices.reported_at THEN excluded.${fuel} ELSE prices.${fuel} END`;
+/** Time of the first report since the last one with another price of the fuel (SQLite and PostgreSQL alike). */
+export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
+    SELECT h.reported_at FROM price_history h
+    WHERE h.station_key = ${prices}.station_key AND h.reported_at > coalesce((
+      SELECT h2.reported_at FROM price_history h2
+      WHERE h2.station_key = ${prices}.station_key AND h2.${fuel} IS DISTINCT FROM ${prices}.${fuel}
+      ORDER BY h2.reported_at DESC LIMIT 1), -1)
+    ORDER BY h.reported_at LIMIT 1), ${prices}.reported_at)`;
 
 export function createSqliteImportTarget(db: Database): ImportTarget {
   const progressStmt = db.prepare<[string], { file_hash: string; file_name: string; kind: 'stations' | 'prices'; lines_done: number; bad_rows: number; finished: number }>(
@@ -50,10 +49,15 @@ export function createSqliteImportTarget(db: Database): ImportTarget {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
   const latestStmt = db.prepare(
-    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at, diesel_at, e5_at, e10_at)
-     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt, @reportedAt, @reportedAt, @reportedAt)
-     ON CONFLICT (station_key) DO UPDATE SET ${fuelUpdate('diesel')}, ${fuelUpdate('e5')}, ${fuelUpdate('e10')},
-       reported_at = max(prices.reported_at, excluded.reported_at)`,
+    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at)
+     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt)
+     ON CONFLICT (station_key) DO UPDATE SET diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10,
+       reported_at = excluded.reported_at
+     WHERE excluded.reported_at >= prices.reported_at`,
+  );
+  const fuelTimesStmt = db.prepare(
+    `UPDATE prices SET diesel_at = ${fuelSince('diesel')}, e5_at = ${fuelSince('e5')}, e10_at = ${fuelSince('e10')}
+     WHERE station_key = ?`,
   );
 
   const saveProgress = (p: FileProgress) => saveProgressStmt.run({ ...p, finished: Number(p.finished) });
@@ -78,12 +82,15 @@ export function createSqliteImportTarget(db: Database): ImportTarget {
   });
 
   const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress: FileProgress) => {
+    const touched = new Set<number>();
     for (const r of rows) {
       const { changes: c, prices: p } = r;
       const added = historyStmt.run(r.stationKey, r.reportedAt, p.diesel, p.e5, p.e10, c.diesel, c.e5, c.e10).changes;
       if (added === 0) continue; // read before: the latest prices already know it
-      latestStmt.run({ stationKey: r.stationKey, reportedAt: r.reportedAt, ...p, dieselChange: c.diesel, e5Change: c.e5, e10Change: c.e10 });
+      latestStmt.run({ stationKey: r.stationKey, reportedAt: r.reportedAt, ...p });
+      touched.add(r.stationKey);
     }
+    for (const key of touched) fuelTimesStmt.run(key);
     saveProgress(progress);
   });
 

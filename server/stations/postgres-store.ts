@@ -2,6 +2,7 @@ import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
+import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
 import type { NearbyStation, PriceReport } from './repository.ts';
 import type { Station, StationData } from './station.ts';
@@ -79,16 +80,6 @@ function stationColumns(stations: readonly StationData[], source: 'demo' | 'impo
     col((s) => s.sells.diesel), col((s) => s.sells.e5), col((s) => s.sells.e10), col(() => source),
   ];
 }
-
-/** The import's latest-price rule, as in sqlite-import.ts: a fuel's time is the report that set its price. */
-const fuelUpdate = (fuel: string) => `
-  ${fuel}_at = CASE
-    WHEN r.t >= p.reported_at AND p.${fuel} IS DISTINCT FROM r.${fuel} THEN r.t
-    WHEN r.${fuel}_change <> 0 AND r.t > coalesce(p.${fuel}_at, 0) AND r.t <= p.reported_at
-      AND r.${fuel} IS NOT DISTINCT FROM p.${fuel} THEN r.t
-    WHEN p.${fuel}_at IS NULL THEN r.t
-    ELSE p.${fuel}_at END,
-  ${fuel} = CASE WHEN r.t >= p.reported_at THEN r.${fuel} ELSE p.${fuel} END`;
 
 const PRICE_ROWS = `unnest($1::int[], $2::int8[], $3::int[], $4::int[], $5::int[], $6::int2[], $7::int2[], $8::int2[])
   AS r(k, t, diesel, e5, e10, diesel_change, e5_change, e10_change)`;
@@ -201,32 +192,27 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
           values: priceColumns(rows),
           rowMode: 'array',
         });
+        // only the newest new report of each station can move its latest prices
         const isNew = new Set(inserted.rows.map(([k, t]) => `${k}:${t}`));
-        // a station's reports in time order, one per round: an UPDATE ... FROM touches each row once
-        const byStation = new Map<number, KeyedPriceRow[]>();
+        const newest = new Map<number, KeyedPriceRow>();
         for (const r of rows) {
-          const key = `${r.stationKey}:${r.reportedAt}`;
-          if (!isNew.has(key)) continue;
-          isNew.delete(key);
-          const list = byStation.get(r.stationKey);
-          if (list) list.push(r);
-          else byStation.set(r.stationKey, [r]);
+          if (!isNew.has(`${r.stationKey}:${r.reportedAt}`)) continue;
+          const known = newest.get(r.stationKey);
+          if (!known || known.reportedAt < r.reportedAt) newest.set(r.stationKey, r);
         }
-        const lists = [...byStation.values()].map((list) => list.sort((a, b) => a.reportedAt - b.reportedAt));
-        for (let round = 0; ; round++) {
-          const batch = lists.flatMap((list) => (round < list.length ? [list[round]] : []));
-          if (batch.length === 0) break;
-          const values = priceColumns(batch);
+        if (newest.size > 0) {
           await client.query(
-            `INSERT INTO prices (station_key, diesel, e5, e10, reported_at, diesel_at, e5_at, e10_at)
-             SELECT r.k, r.diesel, r.e5, r.e10, r.t, r.t, r.t, r.t FROM ${PRICE_ROWS} ON CONFLICT (station_key) DO NOTHING`,
-            values,
+            `INSERT INTO prices AS p (station_key, diesel, e5, e10, reported_at)
+             SELECT r.k, r.diesel, r.e5, r.e10, r.t FROM ${PRICE_ROWS}
+             ON CONFLICT (station_key) DO UPDATE SET diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10,
+               reported_at = excluded.reported_at
+             WHERE excluded.reported_at >= p.reported_at`,
+            priceColumns([...newest.values()]),
           );
           await client.query(
-            `UPDATE prices p SET ${fuelUpdate('diesel')}, ${fuelUpdate('e5')}, ${fuelUpdate('e10')},
-               reported_at = greatest(p.reported_at, r.t)
-             FROM ${PRICE_ROWS} WHERE p.station_key = r.k`,
-            values,
+            `UPDATE prices SET diesel_at = ${fuelSince('diesel')}, e5_at = ${fuelSince('e5')}, e10_at = ${fuelSince('e10')}
+             WHERE station_key = ANY($1::int[])`,
+            [[...newest.keys()]],
           );
         }
         await saveProgress(client, progress);
@@ -293,6 +279,15 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       if (ids.length === 0) return [];
       const { rows } = await readPool.query<StationRow>({ ...BY_IDS, values: [[...ids]] });
       return rows.map(toStation);
+    },
+    async priceHistory(id) {
+      const { rows } = await readPool.query<[number, number | null, number | null, number | null]>({
+        text: `SELECT h.reported_at, h.diesel, h.e5, h.e10 FROM price_history h JOIN stations s ON s.station_key = h.station_key
+               WHERE s.id = $1 ORDER BY h.reported_at`,
+        values: [id],
+        rowMode: 'array',
+      });
+      return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
     importTarget: () => importTarget,
     async close() {

@@ -6,6 +6,10 @@ import type { StationStore } from './store.ts';
 /** The embedded store behind the asynchronous interface: each call answers at once. */
 export function createSqliteStore(db: Database): StationStore {
   const repo = createStationRepository(db);
+  const historyStmt = db.prepare<[string], [number, number | null, number | null, number | null]>(
+    `SELECT h.reported_at, h.diesel, h.e5, h.e10 FROM price_history h JOIN stations s ON s.station_key = h.station_key
+     WHERE s.id = ? ORDER BY h.reported_at`,
+  ).raw();
   const seed = db.transaction((make: Parameters<StationStore['seedIfEmpty']>[0]) => {
     if (repo.count() === 0) repo.insert(make());
   });
@@ -18,6 +22,7 @@ export function createSqliteStore(db: Database): StationStore {
     search: async (lat, lon, km, limit) => repo.search(lat, lon, km, limit),
     findById: async (id) => repo.findById(id),
     findByIds: async (ids) => repo.findByIds(ids),
+    priceHistory: async (id) => historyStmt.all(id).map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } })),
     importTarget: () => createSqliteImportTarget(db),
     close: async () => {
       if (db.open) db.close();

@@ -1,6 +1,12 @@
 import type { Assortment, NearbyStation, PriceReport } from './repository.ts';
 import type { Station, StationData } from './station.ts';
 import type { ImportTarget } from '../import/import-target.ts';
+import type { FuelPrices } from './fuel.ts';
+
+export interface HistoricPrice {
+  reportedAt: number;
+  prices: FuelPrices;
+}
 
 /**
  * What the station service and the import need of a store, asynchronous so that the store may be
@@ -24,6 +30,8 @@ export interface StationStore {
   findById(id: string): Promise<Station | undefined>;
   /** the stations with these ids, in no particular order */
   findByIds(ids: readonly string[]): Promise<Station[]>;
+  /** every imported price report of a station, oldest first (for a later price history) */
+  priceHistory(id: string): Promise<HistoricPrice[]>;
   /** the writing side of `npm run import` */
   importTarget(): ImportTarget;
   close(): Promise<void>;
