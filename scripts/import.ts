@@ -17,9 +17,12 @@ async function main(paths: string[]): Promise<number> {
   const tty = process.stderr.isTTY;
   let shownAt = 0;
   let badShown = 0;
+  const finished = new Set<string>();
   const show = (p: ImportProgress) => {
     const now = Date.now();
     const done = p.linesDone >= p.lines;
+    if (done && finished.has(p.file)) return;
+    if (done) finished.add(p.file);
     if (tty && (done || now - shownAt >= 100)) {
       process.stderr.write(`\r\x1b[K${progressLine(p, now, basename(p.file))}${done ? '\n' : ''}`);
       shownAt = now;

@@ -97,9 +97,23 @@ describeEachStore('import of the public dumps', (open) => {
   it('changes nothing when the same files come again', async () => {
     const before = await contents(store);
     const again = await runImport(store.importTarget(), [STATIONS, DAY_1, DAY_2]);
-    expect(again.reports.every((r) => r.alreadyDone)).toBe(true);
-    expect(again.bad).toEqual([]);
+    // files with bad lines are read again (the lines may read well now), clean ones skipped
+    expect(again.reports.map((r) => [r.file, r.alreadyDone])).toEqual([
+      [STATIONS, false],
+      [DAY_1, false],
+      [DAY_2, true],
+    ]);
+    expect(again.bad).toEqual(first.bad);
     expect(await contents(store)).toEqual(before);
+  });
+
+  it('takes a prices file again once its missing stations are there', async () => {
+    const other = await open();
+    const early = await runImport(other.importTarget(), [DAY_2]);
+    expect(early.reports[0]).toMatchObject({ rows: 0, badRows: 4 });
+    await runImport(other.importTarget(), [STATIONS, DAY_2, DAY_1]);
+    expect(await contents(other)).toEqual(await contents(store));
+    await other.close();
   });
 
   it('changes nothing either when the same rows come in another file', async () => {
@@ -169,12 +183,19 @@ describeEachStore('an import that was stopped', (open) => {
 
     const resumed = await runImport(stopped.importTarget(), [STATIONS, DAY_1, DAY_2], 2);
     expect(resumed.reports.map((r) => [r.alreadyDone, r.resumedAfter])).toEqual([
-      [true, 8],
+      [false, 0], // finished, but with bad lines: read again
       [false, 3],
       [false, 0],
     ]);
     // the bad lines before the stop were reported then; only the later ones come now
-    expect(resumed.bad.map(([, line]) => line)).toEqual([6, 7, 8]);
+    expect(resumed.bad.map(([file, line]) => [file, line])).toEqual([
+      [STATIONS, 6],
+      [STATIONS, 7],
+      [STATIONS, 8],
+      [DAY_1, 6],
+      [DAY_1, 7],
+      [DAY_1, 8],
+    ]);
     expect(resumed.reports[1].badRows).toBe(3);
     expect(await contents(stopped)).toEqual(await contents(whole));
     await Promise.all([whole.close(), stopped.close()]);

@@ -9,7 +9,8 @@ import type { StationData } from '../stations/station.ts';
 /**
  * `npm run import`: the public dumps into the active store. Station files go first, then price
  * files, whatever the order given. Each batch of lines is one transaction together with the file's
- * progress, so a stopped import goes on after its last batch, and a file done before is skipped.
+ * progress, so a stopped import goes on after its last batch, and a file done before is skipped
+ * (read again only when it had bad lines).
  * Bad lines are counted and handed to `onBadRow` with file and line; they never stop the import.
  */
 
@@ -55,7 +56,12 @@ interface LoadedFile {
 }
 
 function loadFile(path: string): LoadedFile {
-  const bytes = readFileSync(path);
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    throw new Error(`${path}: Datei nicht lesbar (${(error as NodeJS.ErrnoException).code ?? 'Fehler'})`);
+  }
   const text = bytes.toString('utf8');
   const first = csvRecords(text).next();
   if (first.done) throw new Error(`${path}: Datei ist leer`);
@@ -77,7 +83,10 @@ export async function importDumps(target: ImportTarget, paths: readonly string[]
 
   for (const file of ordered) {
     const startedAt = now();
-    const stored = await target.progressOf(file.hash);
+    // A finished file is skipped, unless it had bad lines: those may read well now (a station
+    // that was missing then), and the good lines come again without changing anything.
+    const found = await target.progressOf(file.hash);
+    const stored = found?.finished && found.badRows > 0 ? { ...found, linesDone: 0, badRows: 0, finished: false } : found;
     const lines = countLines(file.text);
     const report: FileReport = {
       file: file.path, kind: file.kind, lines, rows: 0, badRows: stored?.badRows ?? 0,
