@@ -17,7 +17,8 @@ export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
       ORDER BY h2.reported_at DESC LIMIT 1), -1)
     ORDER BY h.reported_at LIMIT 1), ${prices}.reported_at)`;
 
-export function createSqliteImportTarget(db: Database): ImportTarget {
+/** `onWrite` runs after each write, for the read caches of the same connection. */
+export function createSqliteImportTarget(db: Database, onWrite: () => void = () => {}): ImportTarget {
   const progressStmt = db.prepare<[string], { file_hash: string; file_name: string; kind: 'stations' | 'prices'; lines_done: number; bad_rows: number; finished: number }>(
     'SELECT file_hash, file_name, kind, lines_done, bad_rows, finished FROM import_files WHERE file_hash = ?',
   );
@@ -99,9 +100,15 @@ export function createSqliteImportTarget(db: Database): ImportTarget {
       const row = progressStmt.get(hash);
       return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };
     },
-    writeStations: async (stations, progress) => writeStations(stations, progress),
+    writeStations: async (stations, progress) => {
+      writeStations(stations, progress);
+      onWrite();
+    },
     stationKeys: async () => new Map(keysStmt.all()),
-    writePrices: async (rows, progress) => writePrices(rows, progress),
+    writePrices: async (rows, progress) => {
+      writePrices(rows, progress);
+      onWrite();
+    },
     writeProgress: async (progress) => {
       saveProgress(progress);
     },

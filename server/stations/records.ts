@@ -77,8 +77,50 @@ export function favoriteRecord(s: Station, isopen: boolean): FavoriteRecord {
   };
 }
 
+/**
+ * Search answers are built often from the same stations: a store that hands out the same Station
+ * object until the station changes (the SQLite store does) gets each station's record, and its
+ * JSON text, built once per "open" state. Records are never changed once built.
+ */
+const favoriteByStation = new WeakMap<Station, [closed?: FavoriteRecord, open?: FavoriteRecord]>();
+const baseOfSearch = new WeakMap<SearchRecord, FavoriteRecord>();
+const jsonOfBase = new WeakMap<FavoriteRecord, string>();
+
+function cachedFavorite(s: Station, isopen: boolean): FavoriteRecord {
+  let pair = favoriteByStation.get(s);
+  if (!pair) favoriteByStation.set(s, (pair = []));
+  const slot = isopen ? 1 : 0;
+  return (pair[slot] ??= favoriteRecord(s, isopen));
+}
+
 export function searchRecord(s: Station, distanceKm: number, isopen: boolean): SearchRecord {
-  return { ...favoriteRecord(s, isopen), distance: distanceText(distanceKm) };
+  const b = cachedFavorite(s, isopen);
+  // spelled out: much cheaper than a spread, and the members keep the favourite record's order
+  const record: SearchRecord = {
+    id: b.id, name: b.name, brand: b.brand, street: b.street, nr: b.nr, zip: b.zip, city: b.city, isopen: b.isopen,
+    diesel_value: b.diesel_value, premium_e5_value: b.premium_e5_value, premium_e10_value: b.premium_e10_value, prices: b.prices,
+    distance: distanceText(distanceKm),
+  };
+  baseOfSearch.set(record, b);
+  return record;
+}
+
+/** The same text as JSON.stringify(records), with each station's part taken from the cache. */
+export function searchAnswerJson(records: readonly SearchRecord[]): string {
+  let out = '[';
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    const base = baseOfSearch.get(r);
+    if (i > 0) out += ',';
+    if (!base) {
+      out += JSON.stringify(r);
+      continue;
+    }
+    let json = jsonOfBase.get(base);
+    if (json === undefined) jsonOfBase.set(base, (json = JSON.stringify(base)));
+    out += `${json.slice(0, -1)},"distance":${JSON.stringify(r.distance)}}`;
+  }
+  return `${out}]`;
 }
 
 export function detailRecord(s: Station, isopen: boolean): DetailRecord {

@@ -41,6 +41,8 @@ export interface StationRepository {
   findById(id: string): Station | undefined;
   /** the stations with these ids, in no particular order */
   findByIds(ids: readonly string[]): Station[];
+  /** forgets what the read caches hold, after a write of this connection outside the repository */
+  invalidate(): void;
 }
 
 /** Rows come as arrays (much cheaper to build than objects), in the order of STATION_COLUMNS. */
@@ -119,32 +121,70 @@ export function createStationRepository(db: Database): StationRepository {
        diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10, reported_at = excluded.reported_at,
        diesel_at = excluded.reported_at, e5_at = excluded.reported_at, e10_at = excluded.reported_at`,
   );
-  // Candidates from the R*Tree box with their exact coordinates; the exact distance, the order
-  // and the limit follow in JS (cheaper than calling a JS distance function from SQL per row).
+  // Candidates from the R*Tree box; the exact distance (from the stations' own coordinates: the
+  // R*Tree keeps 32-bit floats), the order and the limit follow in JS.
   const boxStmt = db
-    .prepare<Record<string, number>, [number, number, number]>(
-      `SELECT b.station_key, s.latitude, s.longitude
-       FROM station_points b JOIN stations s ON s.station_key = b.station_key
-       WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lon >= @minLon AND b.min_lon <= @maxLon`,
+    .prepare<Record<string, number>, number>(
+      'SELECT station_key FROM station_points WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lon >= @minLon AND min_lon <= @maxLon',
     )
-    .raw();
-  const stationsQuery = (where: string) =>
-    db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`).raw();
-  const byKeysStmt = stationsQuery('s.station_key IN (SELECT value FROM json_each(?))');
-  const byIdStmt = stationsQuery('s.id = ?');
-  const byIdsStmt = stationsQuery('s.id IN (SELECT value FROM json_each(?))');
+    .pluck();
+  const stationsQuery = <P extends unknown[]>(where: string) =>
+    db.prepare<P, StationRow>(`SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`).raw();
+  const byKeyStmt = stationsQuery<[number]>('s.station_key = ?');
+  const byIdStmt = stationsQuery<[string]>('s.id = ?');
+  const byIdsStmt = stationsQuery<[string]>('s.id IN (SELECT value FROM json_each(?))');
 
-  const nearby = (lat: number, lon: number, km: number, limit: number) => {
-    const inCircle: Array<[distance: number, key: number]> = [];
-    for (const [key, sLat, sLon] of boxStmt.all({ ...boundingBox(lat, lon, km) })) {
-      const d = haversineKm(lat, lon, sLat, sLon);
-      if (d <= km) inCircle.push([d, key]);
+  // Read caches for the search: every station's coordinates, and stations with their prices by
+  // key as last read (the same object until the station changes, which lets the answers cache
+  // their text). Writes through this repository keep them right; writes of other connections
+  // (another server process, `npm run import`) change SQLite's data_version, which empties them.
+  const dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const positionsStmt = db.prepare<[], [number, number, number]>('SELECT station_key, latitude, longitude FROM stations').raw();
+  const CACHED_STATIONS = 250_000;
+  let seenVersion = -1;
+  let positions: Map<number, [lat: number, lon: number]> | undefined;
+  const stationCache = new Map<number, Station | null>();
+  const invalidate = () => {
+    positions = undefined;
+    stationCache.clear();
+  };
+  const checkVersion = () => {
+    const version = dataVersionStmt.get();
+    if (version !== seenVersion) {
+      seenVersion = version!;
+      invalidate();
     }
-    inCircle.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    return inCircle.slice(0, limit).map(([, key]) => key);
+  };
+  const positionsOf = () => (positions ??= new Map(positionsStmt.all().map(([key, lat, lon]) => [key, [lat, lon]])));
+  const stationByKey = (key: number): Station | null => {
+    let station = stationCache.get(key);
+    if (station === undefined) {
+      const row = byKeyStmt.get(key);
+      station = row ? toStation(row) : null;
+      if (stationCache.size >= CACHED_STATIONS) stationCache.clear();
+      stationCache.set(key, station);
+    }
+    return station;
   };
 
+  /** keys and distances within the circle, nearest first, at most `limit` */
+  const inCircle = (lat: number, lon: number, km: number, limit: number) => {
+    checkVersion();
+    const where = positionsOf();
+    const found: Array<[distance: number, key: number]> = [];
+    for (const key of boxStmt.all({ ...boundingBox(lat, lon, km) })) {
+      const position = where.get(key);
+      if (!position) continue;
+      const d = haversineKm(lat, lon, position[0], position[1]);
+      if (d <= km) found.push([d, key]);
+    }
+    found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    return found.length > limit ? found.slice(0, limit) : found;
+  };
+  const nearby = (lat: number, lon: number, km: number, limit: number) => inCircle(lat, lon, km, limit).map(([, key]) => key);
+
   const insertAll = db.transaction((stations: readonly StationData[]) => {
+    invalidate();
     for (const s of stations) {
       const { sells, ...master } = s;
       const { lastInsertRowid } = insertStationStmt.run({
@@ -157,7 +197,10 @@ export function createStationRepository(db: Database): StationRepository {
     }
   });
   const writeAll = db.transaction((reports: readonly PriceReport[]) => {
-    for (const r of reports) upsertPricesStmt.run({ stationKey: r.stationKey, ...r.prices, reportedAt: r.reportedAt });
+    for (const r of reports) {
+      upsertPricesStmt.run({ stationKey: r.stationKey, ...r.prices, reportedAt: r.reportedAt });
+      stationCache.delete(r.stationKey);
+    }
   });
 
   return {
@@ -168,19 +211,18 @@ export function createStationRepository(db: Database): StationRepository {
     writePrices: (reports) => writeAll(reports),
     nearby,
     search(lat, lon, km, limit) {
-      const keys = nearby(lat, lon, km, limit);
-      const rows = new Map(byKeysStmt.all(JSON.stringify(keys)).map((row) => [row[0], row]));
-      return keys.flatMap((key) => {
-        const row = rows.get(key);
-        if (!row) return [];
-        const station = toStation(row);
-        return [{ station, distanceKm: haversineKm(lat, lon, station.latitude, station.longitude) }];
-      });
+      const found: NearbyStation[] = [];
+      for (const [distanceKm, key] of inCircle(lat, lon, km, limit)) {
+        const station = stationByKey(key);
+        if (station) found.push({ station, distanceKm });
+      }
+      return found;
     },
     findById: (id) => {
       const row = byIdStmt.get(id);
       return row && toStation(row);
     },
     findByIds: (ids) => byIdsStmt.all(JSON.stringify(ids)).map(toStation),
+    invalidate,
   };
 }

@@ -23,7 +23,7 @@ export function createSqliteStore(db: Database): StationStore {
     findById: async (id) => repo.findById(id),
     findByIds: async (ids) => repo.findByIds(ids),
     priceHistory: async (id) => historyStmt.all(id).map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } })),
-    importTarget: () => createSqliteImportTarget(db),
+    importTarget: () => createSqliteImportTarget(db, repo.invalidate),
     close: async () => {
       if (db.open) db.close();
     },
