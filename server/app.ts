@@ -19,17 +19,19 @@ export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** a store opened by the caller instead of the one the settings name (benches); the app closes it */
+  store?: StationStore;
 }
 
 /**
  * The whole back end: the station service under /api, the place suggestions and the built web
  * app as static files. Closing the app stops the price feed and closes the database.
  */
-export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error', store: givenStore }: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
 
-  let store: StationStore | undefined;
+  let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   app.addHook('onClose', async () => {
     feed?.stop();
@@ -38,7 +40,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
   });
 
   try {
-    store = await openStationStore(settings);
+    store ??= await openStationStore(settings);
     await store.seedIfEmpty(() => generateDemoStations(loadPostalPlaces()));
     feed = await startStoreFeed(store, clock, (error) => app.log.error({ err: error }, 'demo price feed'));
     await feed.idle();
