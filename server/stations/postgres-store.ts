@@ -30,6 +30,9 @@ export interface PostgresStoreOptions {
   poolSize?: number;
 }
 
+/** PostgreSQL text cannot hold NUL, so no stored id has one; asking for one would be an error. */
+const storable = (id: string) => !id.includes('\u0000');
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** bigint (ms since the epoch) as a number; counts as numbers too */
@@ -44,6 +47,8 @@ type StationRow = [
   masterVersion: number, diesel: number | null, e5: number | null, e10: number | null, reportedAt: number,
   dieselAt: number | null, e5At: number | null, e10At: number | null,
 ];
+
+const REPORTED_AT = 18;
 
 const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
@@ -130,10 +135,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   }
 
   const stationsWhere = (where: string) => `SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`;
+  // The nearest stations by the GiST index's own distance order (KNN, `<->` on the sphere), then
+  // the circle by ST_DWithin. A few rows more than asked for, so that our own distance decides the
+  // order and ties at the limit exactly as in the SQLite store; stations without prices come
+  // along and are dropped after the limit, as there.
   const SEARCH = {
     name: 'station-search',
-    text: `${stationsWhere('ST_DWithin(s.position, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $3, false)')}
-      ORDER BY ST_Distance(s.position, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, false), s.station_key LIMIT $4`,
+    text: `WITH point AS (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS at),
+      near AS MATERIALIZED (SELECT station_key FROM stations ORDER BY position <-> (SELECT at FROM point) LIMIT $4)
+      SELECT ${STATION_COLUMNS} FROM near JOIN stations s ON s.station_key = near.station_key
+        LEFT JOIN prices p ON p.station_key = s.station_key
+      WHERE ST_DWithin(s.position, (SELECT at FROM point), $3, false)`,
     rowMode: 'array' as const,
   };
   const BY_ID = { name: 'station-by-id', text: stationsWhere('s.id = $1'), rowMode: 'array' as const };
@@ -269,15 +281,20 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         if (distanceKm <= km) found.push([distanceKm, row[0], row]);
       }
       found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      return found.slice(0, limit).map(([distanceKm, , row]): NearbyStation => ({ station: toStation(row), distanceKm }));
+      return found
+        .slice(0, limit)
+        .filter(([, , row]) => row[REPORTED_AT] !== null)
+        .map(([distanceKm, , row]): NearbyStation => ({ station: toStation(row), distanceKm }));
     },
     async findById(id) {
+      if (!storable(id)) return undefined;
       const { rows } = await readPool.query<StationRow>({ ...BY_ID, values: [id] });
       return rows[0] && toStation(rows[0]);
     },
     async findByIds(ids) {
-      if (ids.length === 0) return [];
-      const { rows } = await readPool.query<StationRow>({ ...BY_IDS, values: [[...ids]] });
+      const wanted = ids.filter(storable);
+      if (wanted.length === 0) return [];
+      const { rows } = await readPool.query<StationRow>({ ...BY_IDS, values: [wanted] });
       return rows.map(toStation);
     },
     async priceHistory(id) {
