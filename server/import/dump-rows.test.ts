@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { countLines, csvRecords } from './csv-records.ts';
 import { parseDumpTime } from './dump-time.ts';
-import { PRICE_COLUMNS, priceRow, readHeader } from './dump-rows.ts';
+import { PRICE_COLUMNS, priceRow, readHeader, STATION_COLUMNS, stationRow } from './dump-rows.ts';
 import { progressLine } from './progress-bar.ts';
 
 describe('parseDumpTime', () => {
@@ -78,5 +78,32 @@ describe('progressLine', () => {
     [400_000, 400_000, 300_000, 4000, 'prices.csv [########################] 100 % 400.000/400.000 Zeilen, 75.000 Zeilen/s'],
   ])('%i of %i lines', (linesDone, lines, linesThisRun, ms, text) => {
     expect(progressLine({ file: 'prices.csv', kind: 'prices', linesDone, lines, linesThisRun, startedAt: 0 }, ms)).toBe(text);
+  });
+});
+
+describe('stationRow', () => {
+  const { index } = readHeader([...STATION_COLUMNS]);
+  const row = (changes: Partial<Record<(typeof STATION_COLUMNS)[number], string>>) => {
+    const base = {
+      uuid: '0a1b2c3d-0000-4000-8000-000000000001', name: 'Tankstelle', brand: 'FREI', street: 'Ring', house_number: '1', post_code: '50672',
+      city: 'Köln', latitude: '50.94', longitude: '6.94', first_active: '2014-03-01 10:00:00+01', openingtimes_json: '',
+    };
+    return stationRow(STATION_COLUMNS.map((c) => ({ ...base, ...changes })[c]), index);
+  };
+
+  it('reads a line with the fuels unknown, so all three', () => {
+    expect(row({ name: ' Tankstelle ' })).toMatchObject({ ok: true, value: { name: 'Tankstelle', latitude: 50.94, openingHours: '', sells: { diesel: true, e5: true, e10: true } } });
+  });
+
+  it.each([
+    [{ latitude: '91' }, /latitude/],
+    [{ longitude: '1e3' }, /longitude/],
+    [{ latitude: '0', longitude: '0' }, /0, 0/],
+    [{ name: 'A\u0000B' }, /NUL/],
+    [{ city: 'x'.repeat(201) }, /city länger/],
+    [{ openingtimes_json: '{"openingTimes":[{"applicable_days":31,"periods":[{"startp":"06:00"}]}]}' }, /endp/],
+  ])('refuses %j', (changes, reason) => {
+    const result = row(changes);
+    expect(!result.ok && result.reason).toMatch(reason);
   });
 });

@@ -47,6 +47,8 @@ export function stationRow(fields: readonly string[], index: ReadonlyMap<string,
   if (!DECIMAL.test(lonText) || Math.abs(longitude) > 180) return fail(`longitude ungültig: ${JSON.stringify(lonText.slice(0, 40))}`);
   if (latitude === 0 && longitude === 0) return fail('keine Koordinaten (0, 0)');
   const texts = ['name', 'brand', 'street', 'house_number', 'post_code', 'city'].map(get);
+  const withNul = texts.findIndex((t) => t.includes('\u0000'));
+  if (withNul !== -1) return fail(`${['name', 'brand', 'street', 'house_number', 'post_code', 'city'][withNul]} enthält ein NUL-Zeichen`);
   const tooLong = texts.findIndex((t) => t.length > MAX_TEXT);
   if (tooLong !== -1) return fail(`${['name', 'brand', 'street', 'house_number', 'post_code', 'city'][tooLong]} länger als ${MAX_TEXT} Zeichen`);
   let openingHours: string;
