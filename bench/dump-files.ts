@@ -22,10 +22,14 @@ export function writeDumpFiles(dir: string, stations: readonly StationData[], ro
   const current = stations.map(() => [1700 + Math.floor(random.next() * 200), 1800 + Math.floor(random.next() * 200), 1750 + Math.floor(random.next() * 200)]);
   const out: string[] = ['date,station_uuid,diesel,e5,e10,dieselchange,e5change,e10change'];
   const start = Date.parse(`${day}T00:00:00+02:00`);
+  const lastAt = stations.map(() => 0);
   for (let i = 0; i < rows; i++) {
-    const at = new Date(start + Math.floor((i / rows) * 86_400_000) + 7_200_000);
-    const stamp = `${at.toISOString().slice(0, 10)} ${at.toISOString().slice(11, 19)}+02`;
     const s = Math.floor(random.next() * stations.length);
+    // whole seconds, at least one after the station's report before (the history keeps one per second)
+    const atMs = Math.max(start + Math.floor((i / rows) * 86_400_000 / 1000) * 1000, lastAt[s] + 1000);
+    lastAt[s] = atMs;
+    const at = new Date(atMs + 7_200_000);
+    const stamp = `${at.toISOString().slice(0, 10)} ${at.toISOString().slice(11, 19)}+02`;
     const fuel = Math.floor(random.next() * 3);
     current[s][fuel] += random.next() < 0.5 ? -10 : 10;
     const flags = [0, 0, 0];

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,9 @@ const DATA = join(import.meta.dirname, 'testdata');
 const STATIONS = join(DATA, 'stations.csv');
 const DAY_1 = join(DATA, 'prices-2024-03-30.csv');
 const DAY_2 = join(DATA, 'prices-2024-03-31.csv');
+/** the good lines of the stations file alone */
+const STATIONS_CLEAN = join(mkdtempSync(join(tmpdir(), 'tankpreise-import-')), 'stations-clean.csv');
+writeFileSync(STATIONS_CLEAN, `${readFileSync(STATIONS, 'utf8').split('\n').slice(0, 5).join('\n')}\n`);
 const id = (n: number) => `0a1b2c3d-0000-4000-8000-00000000000${n}`;
 const at = (text: string) => Date.parse(text);
 
@@ -46,13 +49,14 @@ describeEachStore('import of the public dumps', (open) => {
       [STATIONS, 6, expect.stringMatching(/uuid/)],
       [STATIONS, 7, expect.stringMatching(/latitude/)],
       [STATIONS, 8, expect.stringMatching(/startp/)],
+      [DAY_2, 6, expect.stringMatching(/zweite Meldung/)],
       [DAY_1, 6, expect.stringMatching(/Station 0a1b2c3d-0000-4000-8000-0000000000ff unbekannt/)],
       [DAY_1, 7, expect.stringMatching(/date/)],
       [DAY_1, 8, expect.stringMatching(/diesel/)],
     ]);
     expect(first.reports.map((r) => [r.file, r.kind, r.rows, r.badRows])).toEqual([
       [STATIONS, 'stations', 4, 3],
-      [DAY_2, 'prices', 4, 0],
+      [DAY_2, 'prices', 4, 1],
       [DAY_1, 'prices', 5, 3],
     ]);
   });
@@ -97,20 +101,23 @@ describeEachStore('import of the public dumps', (open) => {
   it('changes nothing when the same files come again', async () => {
     const before = await contents(store);
     const again = await runImport(store.importTarget(), [STATIONS, DAY_1, DAY_2]);
-    // files with bad lines are read again (the lines may read well now), clean ones skipped
+    // files with bad lines are read again (the lines may read well now)
     expect(again.reports.map((r) => [r.file, r.alreadyDone])).toEqual([
       [STATIONS, false],
       [DAY_1, false],
-      [DAY_2, true],
+      [DAY_2, false],
     ]);
-    expect(again.bad).toEqual(first.bad);
+    expect(again.bad.sort()).toEqual([...first.bad].sort());
+    const clean = await runImport(store.importTarget(), [STATIONS_CLEAN]);
+    expect(clean.reports[0]).toMatchObject({ alreadyDone: false, badRows: 0 });
+    expect((await runImport(store.importTarget(), [STATIONS_CLEAN])).reports[0]).toMatchObject({ alreadyDone: true });
     expect(await contents(store)).toEqual(before);
   });
 
   it('takes a prices file again once its missing stations are there', async () => {
     const other = await open();
     const early = await runImport(other.importTarget(), [DAY_2]);
-    expect(early.reports[0]).toMatchObject({ rows: 0, badRows: 4 });
+    expect(early.reports[0]).toMatchObject({ rows: 0, badRows: 5 });
     await runImport(other.importTarget(), [STATIONS, DAY_2, DAY_1]);
     expect(await contents(other)).toEqual(await contents(store));
     await other.close();
@@ -119,7 +126,7 @@ describeEachStore('import of the public dumps', (open) => {
   it('changes nothing either when the same rows come in another file', async () => {
     const before = await contents(store);
     const copy = join(mkdtempSync(join(tmpdir(), 'tankpreise-import-')), 'copy.csv');
-    writeFileSync(copy, `${(await import('node:fs')).readFileSync(DAY_1, 'utf8')}\n`);
+    writeFileSync(copy, `${readFileSync(DAY_1, 'utf8')}\n`);
     const again = await runImport(store.importTarget(), [copy]);
     expect(again.reports[0]).toMatchObject({ alreadyDone: false, badRows: 3 });
     expect(await contents(store)).toEqual(before);
@@ -185,7 +192,7 @@ describeEachStore('an import that was stopped', (open) => {
     expect(resumed.reports.map((r) => [r.alreadyDone, r.resumedAfter])).toEqual([
       [false, 0], // finished, but with bad lines: read again
       [false, 3],
-      [false, 0],
+      [false, 0], // as the stations file
     ]);
     // the bad lines before the stop were reported then; only the later ones come now
     expect(resumed.bad.map(([file, line]) => [file, line])).toEqual([
@@ -195,6 +202,7 @@ describeEachStore('an import that was stopped', (open) => {
       [DAY_1, 6],
       [DAY_1, 7],
       [DAY_1, 8],
+      [DAY_2, 6],
     ]);
     expect(resumed.reports[1].badRows).toBe(3);
     expect(await contents(stopped)).toEqual(await contents(whole));

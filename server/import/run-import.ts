@@ -120,6 +120,8 @@ export async function importDumps(target: ImportTarget, paths: readonly string[]
       onProgress({ file: file.path, kind: file.kind, linesDone: progress.linesDone, lines, linesThisRun: progress.linesDone - resumeAfter, startedAt });
     };
 
+    // the history keeps one report per station and second; a second one in the same file is a bad line
+    const seen = new Set<string>();
     let isHeader = true;
     for (const { line, fields } of csvRecords(file.text)) {
       if (isHeader) {
@@ -138,8 +140,13 @@ export async function importDumps(target: ImportTarget, paths: readonly string[]
         if (!result.ok) bad(line, result.reason);
         else {
           const stationKey = stationKeys!.get(result.value.stationId);
+          const once = `${stationKey}:${result.value.reportedAt}`;
           if (stationKey === undefined) bad(line, `Station ${result.value.stationId} unbekannt`);
-          else prices.push({ ...result.value, stationKey });
+          else if (seen.has(once)) bad(line, 'zweite Meldung der Station zur selben Zeit');
+          else {
+            seen.add(once);
+            prices.push({ ...result.value, stationKey });
+          }
         }
       }
       if (line - batchStart + 1 >= batchLines) {
