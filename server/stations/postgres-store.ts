@@ -48,8 +48,6 @@ type StationRow = [
   dieselAt: number | null, e5At: number | null, e10At: number | null,
 ];
 
-const REPORTED_AT = 18;
-
 const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
   p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at`;
@@ -135,17 +133,19 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   }
 
   const stationsWhere = (where: string) => `SELECT ${STATION_COLUMNS} FROM stations s JOIN prices p ON p.station_key = s.station_key WHERE ${where}`;
-  // The nearest stations by the GiST index's own distance order (KNN, `<->` on the sphere), then
-  // the circle by ST_DWithin. A few rows more than asked for, so that our own distance decides the
-  // order and ties at the limit exactly as in the SQLite store; stations without prices come
-  // along and are dropped after the limit, as there.
+  // Stations with prices in the circle (ST_DWithin), nearest first by the GiST index's own
+  // distance order (KNN, `<->` on the sphere), so that the index scan stops at the limit. A few
+  // rows more than asked for, so that our own distance decides the order and ties at the limit
+  // exactly as in the SQLite store.
   const SEARCH = {
     name: 'station-search',
     text: `WITH point AS (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS at),
-      near AS MATERIALIZED (SELECT station_key FROM stations ORDER BY position <-> (SELECT at FROM point) LIMIT $4)
+      near AS MATERIALIZED (
+        SELECT s.station_key FROM stations s JOIN prices p ON p.station_key = s.station_key
+        WHERE ST_DWithin(s.position, (SELECT at FROM point), $3, false)
+        ORDER BY s.position <-> (SELECT at FROM point) LIMIT $4)
       SELECT ${STATION_COLUMNS} FROM near JOIN stations s ON s.station_key = near.station_key
-        LEFT JOIN prices p ON p.station_key = s.station_key
-      WHERE ST_DWithin(s.position, (SELECT at FROM point), $3, false)`,
+        JOIN prices p ON p.station_key = s.station_key`,
     rowMode: 'array' as const,
   };
   const BY_ID = { name: 'station-by-id', text: stationsWhere('s.id = $1'), rowMode: 'array' as const };
@@ -283,7 +283,6 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
       return found
         .slice(0, limit)
-        .filter(([, , row]) => row[REPORTED_AT] !== null)
         .map(([distanceKm, , row]): NearbyStation => ({ station: toStation(row), distanceKm }));
     },
     async findById(id) {

@@ -211,10 +211,12 @@ export function createStationRepository(db: Database): StationRepository {
     writePrices: (reports) => writeAll(reports),
     nearby,
     search(lat, lon, km, limit) {
+      // stations without a price report (imported, never reported) are passed over, not counted
       const found: NearbyStation[] = [];
-      for (const [distanceKm, key] of inCircle(lat, lon, km, limit)) {
+      for (const [distanceKm, key] of inCircle(lat, lon, km, Infinity)) {
         const station = stationByKey(key);
         if (station) found.push({ station, distanceKm });
+        if (found.length === limit) break;
       }
       return found;
     },

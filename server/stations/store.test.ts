@@ -81,3 +81,17 @@ describeEachStore('station store', (open) => {
     expect(await store.findById(other[0].id)).toBeUndefined();
   });
 });
+
+describeEachStore('a store with stations that never reported a price', (open) => {
+  it('passes them over, and still gives as many priced stations as asked for', async () => {
+    const store = await open();
+    const all = Array.from({ length: 12 }, (_, i) => fixtureStation(i * 0.5));
+    await store.seedIfEmpty(() => all);
+    // only every second station has prices
+    const priced = (await store.assortments()).filter((_, i) => i % 2 === 1);
+    await store.writePrices(priced.map((a) => ({ stationKey: a.stationKey, prices: { diesel: 1700, e5: 1800, e10: 1750 }, reportedAt: 1_700_000_000_000 })));
+    const found = await store.search(KOELN.lat, KOELN.lon, 50, 4);
+    expect(found.map((f) => f.station.id)).toEqual([1, 3, 5, 7].map((i) => all[i].id));
+    await store.close();
+  });
+});
