@@ -78,47 +78,58 @@ export function favoriteRecord(s: Station, isopen: boolean): FavoriteRecord {
 }
 
 /**
- * Search answers are built often from the same stations: a store that hands out the same Station
- * object until the station changes (the SQLite store does) gets each station's record, and its
- * JSON text, built once per "open" state. Records are never changed once built.
+ * Search answers are built often from the same station states, so each state's record and its
+ * JSON text are made once and kept (a memo of favoriteRecord: the key holds every value the
+ * record is made of). Records are never changed once built.
  */
-const favoriteByStation = new WeakMap<Station, [closed?: FavoriteRecord, open?: FavoriteRecord]>();
-const baseOfSearch = new WeakMap<SearchRecord, FavoriteRecord>();
-const jsonOfBase = new WeakMap<FavoriteRecord, string>();
+interface CachedRecord {
+  record: FavoriteRecord;
+  json?: string;
+}
+const CACHED_RECORDS = 50_000;
+const recordCache = new Map<string, CachedRecord>();
+/** on a search record, not enumerable: the cached record it was made from */
+const FROM = Symbol('cached record');
 
-function cachedFavorite(s: Station, isopen: boolean): FavoriteRecord {
-  let pair = favoriteByStation.get(s);
-  if (!pair) favoriteByStation.set(s, (pair = []));
-  const slot = isopen ? 1 : 0;
-  return (pair[slot] ??= favoriteRecord(s, isopen));
+function cachedFavorite(s: Station, isopen: boolean): CachedRecord {
+  const p = s.prices;
+  const t = s.priceTimes;
+  const key = `${isopen ? 1 : 0}\u0000${s.id}\u0000${s.name}\u0000${s.brand}\u0000${s.street}\u0000${s.houseNumber}\u0000${s.zip}\u0000${s.city}\u0000${p.diesel}\u0000${p.e5}\u0000${p.e10}\u0000${t.diesel}\u0000${t.e5}\u0000${t.e10}\u0000${s.reportedAt}`;
+  let cached = recordCache.get(key);
+  if (!cached) {
+    if (recordCache.size >= CACHED_RECORDS) recordCache.clear();
+    cached = { record: favoriteRecord(s, isopen) };
+    recordCache.set(key, cached);
+  }
+  return cached;
 }
 
 export function searchRecord(s: Station, distanceKm: number, isopen: boolean): SearchRecord {
-  const b = cachedFavorite(s, isopen);
+  const cached = cachedFavorite(s, isopen);
+  const b = cached.record;
   // spelled out: much cheaper than a spread, and the members keep the favourite record's order
   const record: SearchRecord = {
     id: b.id, name: b.name, brand: b.brand, street: b.street, nr: b.nr, zip: b.zip, city: b.city, isopen: b.isopen,
     diesel_value: b.diesel_value, premium_e5_value: b.premium_e5_value, premium_e10_value: b.premium_e10_value, prices: b.prices,
     distance: distanceText(distanceKm),
   };
-  baseOfSearch.set(record, b);
+  Object.defineProperty(record, FROM, { value: cached });
   return record;
 }
 
-/** The same text as JSON.stringify(records), with each station's part taken from the cache. */
+/** The same text as JSON.stringify(records) for records as searchRecord made them (unchanged since), each station's part from the cache. */
 export function searchAnswerJson(records: readonly SearchRecord[]): string {
   let out = '[';
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
-    const base = baseOfSearch.get(r);
+    const cached = (r as SearchRecord & { [FROM]?: CachedRecord })[FROM];
     if (i > 0) out += ',';
-    if (!base) {
+    if (!cached) {
       out += JSON.stringify(r);
       continue;
     }
-    let json = jsonOfBase.get(base);
-    if (json === undefined) jsonOfBase.set(base, (json = JSON.stringify(base)));
-    out += `${json.slice(0, -1)},"distance":${JSON.stringify(r.distance)}}`;
+    cached.json ??= JSON.stringify(cached.record);
+    out += `${cached.json.slice(0, -1)},"distance":${JSON.stringify(r.distance)}}`;
   }
   return `${out}]`;
 }
