@@ -1,8 +1,9 @@
 -- The PostgreSQL store: the same tables as the SQLite file, with a PostGIS position and its GiST
 -- index for the radius search. PostGIS must be installed on the server (postgresql-15-postgis-3);
--- creating the extension needs a superuser once per database.
+-- creating the extension needs a superuser once per database. It goes into "public", so that
+-- every schema finds it (the tests work in schemas of their own).
 
-CREATE EXTENSION IF NOT EXISTS postgis;
+CREATE EXTENSION IF NOT EXISTS postgis SCHEMA public;
 
 CREATE TABLE stations (
   station_key    integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
