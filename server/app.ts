@@ -38,7 +38,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
   try {
     const repo = createStationRepository(db);
     seedDemoStations(repo);
-    feed = startPriceFeed(repo, clock);
+    feed = startPriceFeed(repo, clock, undefined, app.log);
     await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
     await app.register(locationsRoutes);
     const distDir = resolve(settings.distDir);
