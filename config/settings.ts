@@ -37,9 +37,12 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
   return out;
 }
 
+/** The page's policy, built from the settings: a new host is one more entry in one of these lists. */
 export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
     connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase],
+    imageHosts: [s.adServer, s.mapLoader],
+    frameHosts: [s.adServer],
   });
 }

@@ -6,6 +6,7 @@ import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
@@ -27,6 +28,7 @@ export interface AppOptions {
 export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
+  registerSecurityHeaders(app, pagePolicy(settings));
 
   const db = openDatabase(settings.dbPath);
   let feed: PriceFeed | undefined;
@@ -43,13 +45,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     await app.register(locationsRoutes);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
-      const policy = pagePolicy(settings);
-      await app.register(fastifyStatic, {
-        root: distDir,
-        setHeaders: (res, path) => {
-          if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
-        },
-      });
+      await app.register(fastifyStatic, { root: distDir });
     }
   } catch (error) {
     await app.close();

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
 
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
@@ -34,9 +35,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(500).send({ error: MESSAGES.internal });
 }
 
-/** Requests Fastify refuses before routing, such as an address that is not valid percent-encoding. */
+/**
+ * Requests Fastify refuses before routing, such as an address that is not valid percent-encoding.
+ * Their answers skip the hooks, so the security headers are set here.
+ */
 export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).send({ error: MESSAGES.badRequest });
+  return reply.code(400).headers(PLAIN_ANSWER_HEADERS).send({ error: MESSAGES.badRequest });
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
