@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
@@ -26,7 +26,7 @@ export interface AppOptions {
  * app as static files. Closing the app stops the price feed and closes the database.
  */
 export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
   registerSecurityHeaders(app, pagePolicy(settings));
 
