@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { templatesPlugin } from './build/templates-plugin.ts';
 import { staticFoldersPlugin } from './build/static-folders-plugin.ts';
+import { buildSettingsPlugin } from './build/build-settings-plugin.ts';
 import { sharedSettings, pagePolicy } from './config/settings.ts';
 
 const settings = sharedSettings(process.env);
@@ -20,6 +21,7 @@ export default defineConfig({
     templatesPlugin('src/templates'),
     // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
     staticFoldersPlugin({ 'src/img': 'img' }),
+    buildSettingsPlugin(settings),
     {
       name: 'page-policy',
       transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),
