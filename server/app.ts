@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -7,6 +6,8 @@ import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
+import { registerCompression } from './compression.ts';
+import { registerStaticFiles } from './static-files.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
@@ -29,6 +30,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
   registerSecurityHeaders(app, pagePolicy(settings));
+  registerCompression(app);
 
   const db = openDatabase(settings.dbPath);
   let feed: PriceFeed | undefined;
@@ -45,7 +47,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     await app.register(locationsRoutes);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
-      await app.register(fastifyStatic, { root: distDir });
+      await registerStaticFiles(app, distDir);
     }
   } catch (error) {
     await app.close();
