@@ -38,7 +38,7 @@ export async function runAutocannon(url: string, seconds: number): Promise<LoadR
 }
 
 /**
- * The real app on 127.0.0.1 with the 15 000 demo stations: a 25 km station search around Köln
+ * The real app on 127.0.0.1 with the 14 500 demo stations: a 25 km station search around Köln
  * under load, then a static file of the same server for comparison, and the place suggestions.
  */
 export async function benchHttp(): Promise<BenchRow[]> {
