@@ -34,12 +34,11 @@ export function registerCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    const data = Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8');
-    if (data.length < COMPRESS_MIN_BYTES) return payload;
-    const header = String(request.headers['accept-encoding'] ?? '').toLowerCase().replace(/\*/g, 'gzip');
-    const encoding = header ? negotiate(header, ENCODINGS) : null;
+    const accepted = request.headers['accept-encoding'];
+    if (!accepted || (typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < COMPRESS_MIN_BYTES) return payload;
+    const encoding = negotiate(accepted.toLowerCase().replace(/\*/g, 'gzip'), ENCODINGS);
     if (!encoding) return payload;
-    const packed = await encoders[encoding](data);
+    const packed = await encoders[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return packed;

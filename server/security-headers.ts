@@ -17,10 +17,10 @@ export const PLAIN_ANSWER_HEADERS: Readonly<Record<string, string>> = { ...SECUR
  */
 export function registerSecurityHeaders(app: FastifyInstance, pagePolicy: string): void {
   const pageHeader = headerPolicy(pagePolicy);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('content-security-policy', type.startsWith('text/html') ? pageHeader : FRAME_ANCESTORS);
-    return payload;
+    done(null, payload);
   });
 }
