@@ -1,8 +1,8 @@
+// @vitest-environment jsdom
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { JSDOM } from 'jsdom';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerErrorHandling } from '../../errors.ts';
 import newsRoutes from './index.ts';
@@ -16,9 +16,9 @@ async function serve(newsDir: string) {
   return app;
 }
 
-/** Parses with a namespace-aware XML parser; throws on a document that is not well-formed. */
+/** Parses (the test runs in a DOM environment for its XML parser) with a namespace-aware XML parser; throws on a document that is not well-formed. */
 function parseXml(text: string): Document {
-  const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'application/xml');
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
   if (doc.getElementsByTagName('parsererror').length > 0) throw new Error('not well-formed');
   return doc;
 }
