@@ -66,6 +66,18 @@ export function complaintFields(v: ReportFormValues): Array<[string, string]> {
   ];
 }
 
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The value of a number field: the entered number as text, with a decimal comma taken as the
+ * point ("1,399" is 1.399, not 1399), empty when the text is not a number.
+ */
+export function numberText(raw: string): string {
+  const text = raw.trim();
+  const candidate = (text.match(/,/g) ?? []).length === 1 && !text.includes('.') ? text.replace(',', '.') : text;
+  return DECIMAL.test(candidate) ? candidate : '';
+}
+
 /** The field to mark when only one of the two coordinates is given; null when the pair is fine. */
 export function incompleteCoordinate(latitude: string, longitude: string): 'location_latitude' | 'location_longitude' | null {
   if (latitude !== '' && longitude === '') return 'location_longitude';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
-import { complaintFields, incompleteCoordinate, type ReportFormValues } from './report-fields.ts';
+import { complaintFields, incompleteCoordinate, numberText, type ReportFormValues } from './report-fields.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const field = (name: string) => $<HTMLInputElement>(`#slidePageTwo [name="${name}"]`);
@@ -108,7 +108,7 @@ describe('the report form', () => {
     expect(document.querySelectorAll('#slidePageTwo .error')).toHaveLength(1);
 
     type('location_latitude', '50.9375');
-    type('location_longitude', '6.9603');
+    type('location_longitude', '6,9603');
     submit();
     expect(document.querySelectorAll('#slidePageTwo .error')).toHaveLength(0);
     expect(sent(t)).toMatchObject({ contentLatitude: '50.9375', contentLongitude: '6.9603' });
@@ -119,8 +119,11 @@ describe('the report form', () => {
     const start = vi.spyOn(t.app.Loader, 'start');
     const stop = vi.spyOn(t.app.Loader, 'stop');
     type('price_diesel', '1.399');
+    type('price_supere5', '1,459');
+    type('price_supere10', 'billig');
     $('#slidePageTwo [data-toggle="data"]').click();
     type('data_name', 'Neuer Name');
+    type('data_streetnr', '12a');
     $('#slidePageTwo [data-toggle="data"]').click();
     submit();
     const request = t.http.last('./complaintForm.php')!;
@@ -131,7 +134,7 @@ describe('the report form', () => {
       'contentPetrolStationPostcode', 'contentPetrolStationPlace', 'contentLatitude', 'contentLongitude',
       'contentStatusOpen', 'contentStatusClosed',
     ]);
-    expect(sent(t)).toMatchObject({ stationId: 'st-1', source: '2', pVersion: '3', sVersion: '5', contentPriceDiesel: '1.399', contentPetrolStationName: 'Neuer Name', contentPriceE5: '' });
+    expect(sent(t)).toMatchObject({ stationId: 'st-1', source: '2', pVersion: '3', sVersion: '5', contentPriceDiesel: '1.399', contentPetrolStationName: 'Neuer Name', contentPriceE5: '1.459', contentPriceE10: '', contentPetrolStationHouseNumber: '12a' });
     expect(start).toHaveBeenCalledTimes(1);
     expect(t.bridge.notifications).toEqual([]);
 
@@ -169,6 +172,27 @@ describe('incompleteCoordinate', () => {
     ['0', '', 'location_longitude'],
   ] as const)('(%j, %j) gives %j', (lat, lon, result) => {
     expect(incompleteCoordinate(lat, lon)).toBe(result);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    ['1.399', '1.399'],
+    ['1,399', '1.399'],
+    [' 50,9375 ', '50.9375'],
+    ['-7.5', '-7.5'],
+    ['.5', '.5'],
+    ['12', '12'],
+    ['', ''],
+    ['1.399,5', ''],
+    ['1,3,9', ''],
+    ['1e3', ''],
+    ['abc', ''],
+    ['12a', ''],
+    ['0x10', ''],
+    ['Infinity', ''],
+  ])('%j gives %j', (raw, value) => {
+    expect(numberText(raw)).toBe(value);
   });
 });
 

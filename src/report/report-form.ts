@@ -3,7 +3,7 @@ import type { Action } from '../app/shell.ts';
 import type { TemplateScripts } from '../app/template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from '../app/scroller.ts';
 import { settings } from '../app/settings.ts';
-import { complaintFields, incompleteCoordinate, TEXT_FIELDS, type ReportFormValues } from './report-fields.ts';
+import { complaintFields, incompleteCoordinate, numberText, TEXT_FIELDS, type ReportFormValues } from './report-fields.ts';
 
 /** The error report form on the second sliding page: opening, sections, status boxes, sending. */
 
@@ -58,7 +58,13 @@ export const openingStatusBox: Action = (app, el) => {
 function valuesOf(form: HTMLFormElement): ReportFormValues {
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | null;
   const values = {} as ReportFormValues;
-  for (const name of TEXT_FIELDS) values[name] = field(name)?.value ?? '';
+  for (const name of TEXT_FIELDS) {
+    const el = field(name);
+    // Number fields are text fields with the numeric keyboard, so that the web view neither
+    // blocks nor rewrites decimals (a number input drops a German decimal comma). The house
+    // number has the numeric keyboard too but is sent as typed ("12a").
+    values[name] = !el ? '' : el.hasAttribute('data-number') ? numberText(el.value) : el.value;
+  }
   values.openings_closed = field('openings_closed')?.checked ?? false;
   values.openings_opened = field('openings_opened')?.checked ?? false;
   return values;

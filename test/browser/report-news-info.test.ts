@@ -47,6 +47,8 @@ describeInBrowser('error report, car news and information pages in the browser',
     const station = await openReportForm(page);
     const before = storedReports().length;
     await page.locator('#slidePageTwo [name="price_diesel"]').fill('1.399');
+    // A German keyboard's decimal comma, typed key by key.
+    await page.locator('#slidePageTwo [name="price_supere5"]').pressSequentially('1,459');
     await page.locator('#slidePageTwo .report-section-header[data-toggle="location"]').click();
     await page.locator('#slidePageTwo [name="location_latitude"]').fill('50.9375');
     await page.locator('#slidePageTwo [name="location_longitude"]').fill('6.9603');
@@ -67,7 +69,8 @@ describeInBrowser('error report, car news and information pages in the browser',
       station_id: station.id,
       source: '2',
       price_diesel: '1.399',
-      price_e5: '',
+      price_e5: '1.459',
+      price_e10: '',
       latitude: '50.9375',
       longitude: '6.9603',
       status_open: 'false',
