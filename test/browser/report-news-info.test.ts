@@ -126,6 +126,45 @@ describeInBrowser('error report, car news and information pages in the browser',
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('shows hostile feed content as text and runs none of it', async () => {
+    const { page } = await env.newPage();
+    const NS = 'xmlns:vlmo="urn:vlmo"';
+    const evil = '&lt;img src=x onerror="window.hacked=1"&gt;&lt;script&gt;window.hacked=2&lt;/script&gt;';
+    const entry = (n: number) =>
+      `<vlmo:article vlmo:publishdate="${evil.replace(/"/g, '&quot;')}" vlmo:url="javascript:window.hacked=${n}"><vlmo:image vlmo:url="javascript:window.hacked=9"/>` +
+      `<vlmo:field vlmo:name="headline">${evil}</vlmo:field><vlmo:field vlmo:name="subheadline"><b onmouseover="window.hacked=3">sub</b></vlmo:field></vlmo:article>`;
+    await page.route('**/apps/common/auto/?*', (route) =>
+      route.fulfill({ contentType: 'application/xml', body: `<d ${NS}><vlmo:group vlmo:name="Auto">${entry(4)}${entry(5)}</vlmo:group></d>` }),
+    );
+    await page.route('**/apps/common/auto/article/evil', (route) =>
+      route.fulfill({
+        contentType: 'application/xml',
+        body:
+          `<d ${NS}><vlmo:article><vlmo:image vlmo:url="data:image/svg+xml,x"><vlmo:field vlmo:name="caption">${evil}</vlmo:field></vlmo:image>` +
+          `<vlmo:field vlmo:name="headline">${evil}</vlmo:field><vlmo:field vlmo:name="body"><p onclick="window.hacked=6">Text ` +
+          `<a href="javascript:window.hacked=7">Link</a><img src="x" onerror="window.hacked=8"/></p><script>window.hacked=10</script>` +
+          `<iframe src="javascript:window.hacked=11"></iframe></vlmo:field></vlmo:article></d>`,
+      }),
+    );
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.locator('#contentFrame [data-page="autonews"]').click();
+    await waitForPage(page, 'autonews');
+    expect(await page.locator('.news-lead-headline').innerText()).toBe('<img src=x onerror="window.hacked=1"><script>window.hacked=2</script>');
+    expect(await page.locator('.news-row-headline').innerText()).toBe('<img src=x onerror="window.hacked=1"><script>window.hacked=2</script>');
+    expect(await page.locator('#contentFrame img, #contentFrame script, #contentFrame b').count()).toBe(0);
+    expect(await page.locator('.news-lead').getAttribute('data-autonews')).toBe('');
+    await page.locator('.news-row').click();
+
+    // An entry without a usable address opens nothing; an article of the feed's own origin does.
+    await page.evaluate(() => window.App.Autonews.getDetails('article/evil', (r) => window.App.Pages.render('autonewsdetail', '#slidePageOne', r)));
+    await waitForPage(page, 'autonewsdetail', '#slidePageOne');
+    expect(await page.locator('.news-article-headline').textContent()).toContain('<script>');
+    expect(await page.locator('.news-article-text').evaluate((el) => el.innerHTML)).toBe('<p>Text Link</p>');
+    expect(await page.locator('#slidePageOne img, #slidePageOne iframe, #slidePageOne script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('opens "Über Velmo TORVANIK" and "Impressum" from the menu', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
