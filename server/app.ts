@@ -28,7 +28,8 @@ export interface AppOptions {
 
 /**
  * The whole back end: the station service under /api, the place suggestions, the complaint
- * service, the news feed under /apps/common/auto and the built web app as static files. Closing the app stops the price feed and closes the database.
+ * service, the news feed under /apps/common/auto and the built web app as static files. Closing
+ * the app stops the price feed and closes the database.
  */
 export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error', onReport }: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
@@ -45,9 +46,10 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     const repo = createStationRepository(db);
     seedDemoStations(repo);
     feed = startPriceFeed(repo, clock);
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
-    await app.register(locationsRoutes);
+    // One station source for the station service and the complaint service's station check.
     const stations = createStationService(repo, clock);
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     const distDir = resolve(settings.distDir);
