@@ -8,6 +8,10 @@ import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
+import complaintRoutes from './routes/complaints/index.ts';
+import newsRoutes from './routes/news/index.ts';
+import { createComplaintRepository } from './complaints/repository.ts';
+import type { StoredReport } from './complaints/report.ts';
 import type { ServerSettings } from './settings.ts';
 import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
 import { createStationRepository } from './stations/repository.ts';
@@ -18,13 +22,16 @@ export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** Runs after each error report is stored (forwarding); its failures are only logged. */
+  onReport?: (report: StoredReport) => void | Promise<void>;
 }
 
 /**
- * The whole back end: the station service under /api, the place suggestions and the built web
- * app as static files. Closing the app stops the price feed and closes the database.
+ * The whole back end: the station service under /api, the place suggestions, the complaint
+ * service, the news feed under /apps/common/auto and the built web app as static files. Closing
+ * the app stops the price feed and closes the database.
  */
-export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error', onReport }: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
 
@@ -39,8 +46,12 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     const repo = createStationRepository(db);
     seedDemoStations(repo);
     feed = startPriceFeed(repo, clock);
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+    // One station source for the station service and the complaint service's station check.
+    const stations = createStationService(repo, clock);
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(locationsRoutes);
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport });
+    await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       const policy = pagePolicy(settings);

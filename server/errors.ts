@@ -11,6 +11,16 @@ const MESSAGES = {
   internal: 'Interner Fehler',
 } as const;
 
+/** An input the service refuses with a message of its own (a 4xx status, 400 by default). */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
 /** "/id[]/0" names "id[]"; a missing parameter is named by the `required` rule. */
@@ -26,6 +36,7 @@ function validationMessage(issue: ValidationIssue): string {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
   const status = error.statusCode ?? 500;

@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       dbPath: 'data/stations.sqlite',
       distDir: 'dist',
+      newsDir: 'server/data/news',
     });
   });
 

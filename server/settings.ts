@@ -8,6 +8,8 @@ export interface ServerSettings extends SharedSettings {
   dbPath: string;
   /** the built web app, served as static files */
   distDir: string;
+  /** article files of the news feed, pictures in its img/ */
+  newsDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,5 +32,6 @@ export function loadSettings(env: Env): ServerSettings {
     host: valueOf(env, 'HOST', '0.0.0.0'),
     dbPath: valueOf(env, 'DB_PATH', 'data/stations.sqlite'),
     distDir: valueOf(env, 'DIST_DIR', 'dist'),
+    newsDir: valueOf(env, 'NEWS_DIR', 'server/data/news'),
   };
 }

@@ -14,6 +14,7 @@ import { createHelper } from '../search/helper.ts';
 import { createGeo } from '../search/geo.ts';
 import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
+import { createAutonews } from '../news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
 
@@ -61,6 +62,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Geo = createGeo(app);
   app.Sort = createSort(app);
   app.Store = createStore(app);
+  app.Autonews = createAutonews(app);
   return app;
 }
 

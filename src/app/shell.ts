@@ -1,4 +1,5 @@
 import type { AppNamespace } from './namespace.ts';
+import { showNewsOverview } from '../news/news-actions.ts';
 
 /** The shell's own actions: links, the slide menu and its scrim, the popup, sliding pages, menu pages. */
 
@@ -48,7 +49,10 @@ export const menuPageNavigation: Action = (app, el, event) => {
   }
   app.Loader.start();
   setTimeout(() => app.Loader.stop(), MENU_PAGE_BUSY);
-  app.Pages.render(name, '#contentFrame', {}, () => app.pageDefaultAction());
+  const done = () => app.pageDefaultAction();
+  // The news overview waits for the feed; a feed that never comes leaves the screen as it is.
+  if (name === 'autonews') showNewsOverview(app, done);
+  else app.Pages.render(name, '#contentFrame', {}, done);
 };
 
 export function pageDefaultAction(app: AppNamespace): void {

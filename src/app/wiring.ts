@@ -5,6 +5,8 @@ import { changeOrder } from '../search/sort-bar.ts';
 import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from '../search/autocomplete.ts';
 import { getCurrentLocation, searchAction } from '../search/location-actions.ts';
 import { fuelSelectorChanged, radiusSliderChanged } from '../data/settings-handlers.ts';
+import { openNewsArticle } from '../news/news-actions.ts';
+import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -34,6 +36,8 @@ export const HANDLERS: HandlerRow[] = [
   row('click', shell.MENU_BUTTON, shell.toggleMenu),
   row('close', shell.MENU_BUTTON, shell.closeMenu),
   row('open', shell.MENU_BUTTON, shell.openMenu, shell.setMenuGeometry),
+  row('click', '[data-autonews]', openNewsArticle),
+  row('click', '[data-action="stationerror"]', reportAction),
   row('click', '[data-slider]', shell.closeSlidingPage),
   row('click', shell.POPUP_CONTROLS, shell.popupControl),
   row('close', shell.POPUP_CONTROLS, shell.closePopup),
@@ -49,6 +53,9 @@ export const HANDLERS: HandlerRow[] = [
   row('close', '.scrim', shell.hideScrim),
   row('change', '[name="select-distance"]', radiusSliderChanged),
   row('click', '[data-sort]', changeOrder),
+  row('click', '[data-toggle]', toggleSection),
+  row('click', '[data-checkbox="petrolStationOpeningTimes"]', openingStatusBox),
+  row('submit', 'form[name="stationErrors"]', submitReport),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */
