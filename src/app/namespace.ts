@@ -10,6 +10,8 @@ import type { Helper } from '../search/helper.ts';
 import type { Autocomplete } from '../search/autocomplete.ts';
 import type { Geo } from '../search/geo.ts';
 import type { Store } from '../data/store.ts';
+import type { Favorites } from '../data/favorites.ts';
+import type { Searches } from '../data/searches.ts';
 
 export interface AppConfig {
   /** Set in this build: `init` runs at once and the partials are read from their files. */
@@ -39,4 +41,7 @@ export interface AppNamespace {
   Geo: Geo;
   Sort: Sort;
   Store: Store;
+  Data: { Favorites: Favorites; Searches: Searches };
+  /** The iPhone directions of the station shown; defined anew by each detail screen. */
+  iphone?: () => void;
 }
