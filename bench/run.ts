@@ -9,6 +9,7 @@ import { benchStationQuery } from './query-stations.ts';
 import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchClient } from './client.ts';
+import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { printTable, type BenchRow } from './table.ts';
 
@@ -23,11 +24,13 @@ try {
   rows.push(...(await benchStationQuery()));
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
+  rows.push(...benchHash());
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
+    rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
   }
