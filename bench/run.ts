@@ -10,6 +10,7 @@ import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchClient } from './client.ts';
+import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { printTable, type BenchRow } from './table.ts';
 
@@ -25,11 +26,13 @@ try {
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
   rows.push(...(await benchComplaintsAndNews()));
+  rows.push(...benchHash());
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
+    rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
   }

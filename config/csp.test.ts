@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, originOf } from './csp.ts';
+import { contentSecurityPolicy, originOf, tileOrigin } from './csp.ts';
 
 const directive = (policy: string, name: string) =>
   policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
@@ -30,5 +30,27 @@ describe('page policy', () => {
     ["https://x.example/'unsafe-inline'", 'https://x.example'],
   ])('takes the origin of %j as %j', (address, origin) => {
     expect(originOf(address)).toBe(origin);
+  });
+});
+
+describe('map tiles in the page policy', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png', 'https://*.tiles.example.org:8443'],
+    ['./tiles/{z}/{x}/{y}.png', null],
+    ['javascript:alert(1)//{z}', null],
+  ])('takes the image source of %j as %j', (template, source) => {
+    expect(tileOrigin(template)).toBe(source);
+  });
+
+  it('adds the tile host to img-src and nowhere else', () => {
+    const plain = contentSecurityPolicy({ scriptHosts: [], connectHosts: [] });
+    const policy = contentSecurityPolicy({
+      scriptHosts: [],
+      connectHosts: [],
+      tileHosts: ['https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    });
+    expect(directive(policy, 'img-src')).toEqual([...directive(plain, 'img-src'), 'https://tile.openstreetmap.org']);
+    expect(policy.replace(' https://tile.openstreetmap.org', '')).toBe(plain);
   });
 });

@@ -14,6 +14,12 @@ export interface SharedSettings {
   newsBase: string;
   adServer: string;
   mapLoader: string;
+  /** Key of the map library; sent only to its loader, and only when set. */
+  mapKey: string;
+  /** Tile address template ({z}, {x}, {y}, optionally {s}) and the attribution its provider asks for. */
+  mapTiles: string;
+  mapAttribution: string;
+  mapAttributionUrl: string;
   notice: string;
 }
 
@@ -25,6 +31,10 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   newsBase: 'NEWS_BASE',
   adServer: 'AD_SERVER',
   mapLoader: 'MAP_LOADER',
+  mapKey: 'MAP_KEY',
+  mapTiles: 'MAP_TILES',
+  mapAttribution: 'MAP_ATTRIBUTION',
+  mapAttributionUrl: 'MAP_ATTRIBUTION_URL',
   notice: 'NOTICE',
 };
 
@@ -40,6 +50,7 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
 export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
+    tileHosts: [s.mapTiles],
     connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase],
   });
 }

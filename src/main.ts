@@ -8,6 +8,8 @@ import './screens/notice.css';
 import './report/report.css';
 import './news/news.css';
 import './screens/info-pages.css';
+import './screens/detail.css';
+import './data/lists.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

@@ -17,6 +17,13 @@ import { createStore } from '../data/store.ts';
 import { createAutonews } from '../news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
+import { settings } from './settings.ts';
+import { createFavorites } from '../data/favorites.ts';
+import { createSearches } from '../data/searches.ts';
+import { favoritesPageAction } from '../data/favorite-actions.ts';
+import { searchesPageAction } from '../data/search-actions.ts';
+import { loadMapLibrary } from '../screens/map-loading.ts';
+import { stopDetailScripts } from '../screens/detail-scripts.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -49,6 +56,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       removers.splice(0).forEach((remove) => remove());
       events.destroy();
       cancelShellTimers(app);
+      stopDetailScripts(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -62,6 +70,11 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Geo = createGeo(app);
   app.Sort = createSort(app);
   app.Store = createStore(app);
+  app.Data = {} as AppNamespace['Data'];
+  app.Data.Favorites = createFavorites(app);
+  app.Data.Searches = createSearches(app);
+  app.pageActions.searches = () => searchesPageAction(app);
+  app.pageActions.favorites = () => favoritesPageAction(app);
   app.Autonews = createAutonews(app);
   return app;
 }
@@ -77,5 +90,6 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
+  removers.push(loadMapLibrary(app.env.doc, settings));
   removers.push(registerHandlers(app));
 }

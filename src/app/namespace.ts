@@ -12,6 +12,8 @@ import type { Geo } from '../search/geo.ts';
 import type { Store } from '../data/store.ts';
 import type { Autonews } from '../news/autonews.ts';
 import type { Scroller } from './scroller.ts';
+import type { Favorites } from '../data/favorites.ts';
+import type { Searches } from '../data/searches.ts';
 
 export interface AppConfig {
   /** Set in this build: `init` runs at once and the partials are read from their files. */
@@ -44,4 +46,7 @@ export interface AppNamespace {
   Autonews: Autonews;
   /** The report form's touch scroller, made when the form is inserted. */
   stationErrorScroller?: Scroller;
+  Data: { Favorites: Favorites; Searches: Searches };
+  /** The iPhone directions of the station shown; defined anew by each detail screen. */
+  iphone?: () => void;
 }

@@ -3,6 +3,8 @@ import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
 import { registerNewsHelpers } from '../news/news-helpers.ts';
+import { registerDetailHelpers } from '../screens/detail-helpers.ts';
+import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, stationName, ucwords } from './format.ts';
 import { fuelOf } from './fuels.ts';
 import { priceBox, resultHeader } from './result-markup.ts';
@@ -28,5 +30,7 @@ export function createHelper(app: AppNamespace): Helper {
   );
   registerMenuHelpers(app);
   registerNewsHelpers(app);
+  registerDetailHelpers(app);
+  registerListHelpers(app);
   return helper;
 }
