@@ -1,4 +1,5 @@
 import type { AppNamespace } from './namespace.ts';
+import { registered } from './lookup.ts';
 
 /** The shell's own actions: links, the slide menu and its scrim, the popup, sliding pages, menu pages. */
 
@@ -41,7 +42,7 @@ export const isBlankTarget = (el: Element) => el.getAttribute('target') === '_bl
 export const menuPageNavigation: Action = (app, el, event) => {
   event.preventDefault();
   const name = el.getAttribute('data-page') ?? '';
-  const action = app.pageActions[name];
+  const action = registered(app.pageActions, name);
   if (action) {
     action();
     return;

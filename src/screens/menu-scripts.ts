@@ -2,6 +2,7 @@ import type { AppNamespace } from '../app/namespace.ts';
 import type { TemplateScripts } from '../app/template-scripts.ts';
 import { paintRadiusTracks, radiusFraction, RADIUS_SLIDERS } from './radius-track.ts';
 import { STORE_LINKS } from './store-links.ts';
+import { registered } from '../app/lookup.ts';
 
 /** Scripts the menu block runs when it is inserted. */
 export function menuScripts(app: AppNamespace): TemplateScripts {
@@ -17,7 +18,7 @@ export function menuScripts(app: AppNamespace): TemplateScripts {
     storeLinks(el) {
       const links = el.parentElement?.querySelectorAll<HTMLElement>('[data-store]') ?? [];
       for (const link of Array.from(links)) {
-        const open = STORE_LINKS[link.dataset.store ?? ''];
+        const open = registered(STORE_LINKS, link.dataset.store ?? '');
         link.addEventListener('click', (event) => {
           event.preventDefault();
           open?.(app);

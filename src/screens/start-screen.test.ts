@@ -105,6 +105,27 @@ describe('service notice', () => {
     expect(clicks.every((c) => c.defaultPrevented)).toBe(true);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('a link naming the inherited store %s opens nothing and fails nowhere', (name) => {
+    const { app, bridge } = buildTestApp();
+    app.engine.templates.links = app.engine.compile(
+      `<div><a href="#" id="odd" data-store="${name}">?</a><template-script data-run="storeLinks"></template-script></div>`,
+    );
+    app.Pages.render('links', '#slidePageOne');
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      $('#odd').click();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(errors).toEqual([]);
+    expect(bridge.opened).toEqual([]);
+  });
+
   it('sets off nothing when its heading, text or veil is tapped', () => {
     const t: TestApp = buildTestApp();
     for (const sel of ['.notice', '.notice-title', '.notice-text p']) $(`#contentFrame ${sel}`).click();
