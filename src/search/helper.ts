@@ -2,7 +2,7 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
-import { formatDistance, normalizeGasName, stationName, ucwords } from './format.ts';
+import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { fuelOf } from './fuels.ts';
 import { priceBox, resultHeader } from './result-markup.ts';
 
@@ -20,6 +20,8 @@ export function createHelper(app: AppNamespace): Helper {
   const selectedFuel = () => fuelOf(Search.getSelectedGas(false));
 
   engine.registerHelper('getSelectedPriceValue', (record: StationRecord) => markup(priceBox(record, selectedFuel()?.priceType)));
+  // A station member as text: {{stationText street}} shows nothing for a member that is no text.
+  engine.registerHelper('stationText', (value: unknown) => shownText(value));
   engine.registerHelper('formatDistance', (value: unknown) => formatDistance(value));
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
   engine.registerHelper('generateSearchResultHeader', () =>
