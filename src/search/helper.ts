@@ -4,7 +4,7 @@ import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { fuelOf } from './fuels.ts';
-import { priceBox, resultHeader } from './result-markup.ts';
+import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
 
 export interface Helper {
   config: Record<string, never>;
@@ -24,6 +24,7 @@ export function createHelper(app: AppNamespace): Helper {
   engine.registerHelper('stationText', (value: unknown) => shownText(value));
   engine.registerHelper('formatDistance', (value: unknown) => formatDistance(value));
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
+  engine.registerHelper('listStationName', (record: StationRecord) => markup(listNameMarkup(record)));
   engine.registerHelper('generateSearchResultHeader', () =>
     markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
   );

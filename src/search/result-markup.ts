@@ -1,6 +1,6 @@
 import { escapeMarkup } from '../app/template-engine.ts';
 import type { PriceEntry, StationRecord } from '../app/types.ts';
-import { isNoPrice, normalizeGasName, priceMarkup } from './format.ts';
+import { isNoPrice, normalizeGasName, priceMarkup, shownText, stationName, ucwords } from './format.ts';
 
 const isEntry = (value: unknown): value is PriceEntry => value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -27,4 +27,18 @@ export function resultHeader(fuelLabel: string, place: string): string {
     `<h1 class="station-header1">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
     `<p class="station-header2">in ${escapeMarkup(place)}</p>`
   );
+}
+
+/**
+ * The display name of a list entry as markup. With brand and street the brand is a part of its
+ * own, which the layout cuts short when it is too long, so that the street stays in view; the
+ * text is the same as `stationName` gives.
+ */
+export function listNameMarkup(record: StationRecord): string {
+  const brand = shownText(record.brand);
+  const street = shownText(record.street);
+  if (!brand || !street) return escapeMarkup(stationName(record));
+  const brandText = ucwords(brand.toLowerCase());
+  const rest = ucwords(` | ${street}`.toLowerCase());
+  return `<span class="name-brand">${escapeMarkup(brandText)}</span>${escapeMarkup(rest)}`;
 }
