@@ -86,6 +86,7 @@ describe('service notice', () => {
   it('is in both copies: heading, text and two store links with their icons', () => {
     buildTestApp();
     expect($$('.notice')).toHaveLength(2);
+    expect($$('dialog.notice[open]')).toHaveLength(2); // this test page has no modal dialogs
     expect($('.notice-title').textContent).toBe('Wichtige Mitteilung');
     expect($('.notice-text').textContent).toContain('1.8.2016');
     expect(links().map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.querySelector('img')!.getAttribute('src')])).toEqual([
