@@ -95,4 +95,33 @@ describeInBrowser('service notice panel in the browser', () => {
     expect(await page.evaluate(() => document.getElementById('contentFrame')!.getAttribute('actPage'))).toBe('main');
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it('leaves the busy spinner above it', async () => {
+    const { page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/`);
+    /** Dark pixels around the spinner's centre: under the veil its black lines would show light grey. */
+    const darkPixels = async () => {
+      const shot = await page.screenshot({ clip: { x: 120, y: 310, width: 120, height: 120 }, animations: 'disabled' });
+      return page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const px = ctx.getImageData(0, 0, img.width, img.height).data;
+        let dark = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] < 150) dark++;
+        return dark;
+      }, shot.toString('base64'));
+    };
+    const idle = await darkPixels();
+    await page.evaluate(() => window.App.Loader.start());
+    const busy = await darkPixels();
+    await page.evaluate(() => window.App.Loader.stop());
+    expect(busy - idle).toBeGreaterThan(1000);
+    expect(await darkPixels()).toBe(idle);
+  });
 });
