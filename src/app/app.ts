@@ -4,6 +4,7 @@ import { createTemplateEngine, type Precompiled } from './template-engine.ts';
 import { createDelegator } from './delegate.ts';
 import { installTapGesture } from './tap.ts';
 import { generateId } from './uuid.ts';
+import { emptyTable } from './lookup.ts';
 import { createPages } from './pages.ts';
 import { createLoader } from './loader.ts';
 import { registerHandlers } from './wiring.ts';
@@ -44,7 +45,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
     engine,
     events,
     scripts: {},
-    pageActions: {},
+    pageActions: emptyTable<() => void>(),
     generateId: () => generateId(),
     pageDefaultAction: () => pageDefaultAction(app),
     init() {

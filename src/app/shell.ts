@@ -1,5 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
 import { showNewsOverview } from '../news/news-actions.ts';
+import { registered } from './lookup.ts';
 
 /** The shell's own actions: links, the slide menu and its scrim, the popup, sliding pages, menu pages. */
 
@@ -42,7 +43,7 @@ export const isBlankTarget = (el: Element) => el.getAttribute('target') === '_bl
 export const menuPageNavigation: Action = (app, el, event) => {
   event.preventDefault();
   const name = el.getAttribute('data-page') ?? '';
-  const action = app.pageActions[name];
+  const action = registered(app.pageActions, name);
   if (action) {
     action();
     return;
