@@ -16,6 +16,8 @@ import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
+import { createSwipe } from './swipe.ts';
+import { createBackbutton } from './backbutton.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -61,6 +63,9 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Geo = createGeo(app);
   app.Sort = createSort(app);
   app.Store = createStore(app);
+  app.Swipe = createSwipe(app);
+  removers.push(() => app.Swipe.destroy());
+  app.Backbutton = createBackbutton(app);
   return app;
 }
 
@@ -75,5 +80,6 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
+  removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
 }

@@ -10,6 +10,8 @@ import type { Helper } from '../search/helper.ts';
 import type { Autocomplete } from '../search/autocomplete.ts';
 import type { Geo } from '../search/geo.ts';
 import type { Store } from '../data/store.ts';
+import type { Swipe } from './swipe.ts';
+import type { Backbutton } from './backbutton.ts';
 
 export interface AppConfig {
   /** Set in this build: `init` runs at once and the partials are read from their files. */
@@ -39,4 +41,6 @@ export interface AppNamespace {
   Geo: Geo;
   Sort: Sort;
   Store: Store;
+  Swipe: Swipe;
+  Backbutton: Backbutton;
 }
