@@ -15,6 +15,17 @@ export interface SharedSettings {
   adServer: string;
   mapLoader: string;
   notice: string;
+  /** Base address of the page-view collector (Matomo HTTP tracking API); empty or "./": same origin. */
+  analyticsBase: string;
+  /** The analytics site id that every page view carries. */
+  trackingId: string;
+  /** Ad-space ids (texts of digits) of the three result-screen slots, for Android and other platforms. */
+  adSpaceInterAndroid: string;
+  adSpaceInterOther: string;
+  adSpaceTopAndroid: string;
+  adSpaceTopOther: string;
+  adSpaceBottomAndroid: string;
+  adSpaceBottomOther: string;
 }
 
 const ENV_NAMES: Record<keyof SharedSettings, string> = {
@@ -26,6 +37,14 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   adServer: 'AD_SERVER',
   mapLoader: 'MAP_LOADER',
   notice: 'NOTICE',
+  analyticsBase: 'ANALYTICS_BASE',
+  trackingId: 'TRACKING_ID',
+  adSpaceInterAndroid: 'AD_SPACE_INTER_ANDROID',
+  adSpaceInterOther: 'AD_SPACE_INTER_OTHER',
+  adSpaceTopAndroid: 'AD_SPACE_TOP_ANDROID',
+  adSpaceTopOther: 'AD_SPACE_TOP_OTHER',
+  adSpaceBottomAndroid: 'AD_SPACE_BOTTOM_ANDROID',
+  adSpaceBottomOther: 'AD_SPACE_BOTTOM_OTHER',
 };
 
 export function sharedSettings(env: Record<string, string | undefined> = {}): SharedSettings {
@@ -40,6 +59,6 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
 export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
-    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase],
+    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase, s.analyticsBase],
   });
 }

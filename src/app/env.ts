@@ -8,10 +8,9 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-/** The page-view analytics library the app hands its hits to. */
-export interface Analytics {
-  pageview(title: string): void;
-}
+import type { Analytics } from '../tracking/commands.ts';
+
+export type { Analytics };
 
 /** Everything the app touches outside itself. Tests hand in fakes. */
 export interface Env {
