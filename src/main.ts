@@ -5,6 +5,7 @@ import './search/location-popup.css';
 import './screens/menu.css';
 import './screens/search-form.css';
 import './screens/notice.css';
+import './tracking/ads.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

@@ -18,6 +18,7 @@ import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts
 import { templateScripts } from './template-script-table.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
+import { stopAds } from '../tracking/ads.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -50,6 +51,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       removers.splice(0).forEach((remove) => remove());
       events.destroy();
       cancelShellTimers(app);
+      stopAds(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;

@@ -2,6 +2,7 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
+import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { formatDistance, normalizeGasName, stationName, ucwords } from './format.ts';
 import { fuelOf } from './fuels.ts';
 import { priceBox, resultHeader } from './result-markup.ts';
@@ -26,5 +27,6 @@ export function createHelper(app: AppNamespace): Helper {
     markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
   );
   registerMenuHelpers(app);
+  registerAdHelpers(app);
   return helper;
 }
