@@ -9,6 +9,8 @@ import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import matomoRoutes from './routes/matomo/index.ts';
+import adRoutes from './routes/ads/index.ts';
+import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
 import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
@@ -43,6 +45,7 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     feed = startPriceFeed(repo, clock);
     await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
     await app.register(locationsRoutes);
+    await app.register(adRoutes, { spaces: adSpaces(settings) });
     await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {

@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import type { SharedSettings } from '../../config/settings.ts';
+import { STORE_ADDRESSES } from '../../src/screens/store-links.ts';
+
+/** Our own ads for our own apps, shown in the result screen's slots. */
+
+export type AdKind = 'interstitial' | 'banner';
+
+export interface HouseAd {
+  /** file in server/ads/house/ */
+  image: string;
+  width: number;
+  height: number;
+  alt: string;
+  android: string;
+  ios: string;
+}
+
+// The same store pages as the service notice's links.
+const KOLBENHUB = STORE_ADDRESSES.kolbenhub;
+const VLMO_NEWS = STORE_ADDRESSES.vlmo;
+
+export const HOUSE_ADS: Record<AdKind, HouseAd[]> = {
+  interstitial: [{ image: 'interstitial-kolbenhub.svg', width: 300, height: 400, alt: 'Kolbenhub – Tankpreise: jetzt kostenlos laden', ...KOLBENHUB }],
+  banner: [
+    { image: 'banner-kolbenhub.svg', width: 320, height: 50, alt: 'Kolbenhub – Tankpreise: die neue App', ...KOLBENHUB },
+    { image: 'banner-vlmo.svg', width: 320, height: 50, alt: 'Velmo Nachrichten: das Neueste aus Ihrer Region', ...VLMO_NEWS },
+  ],
+};
+
+/** The images by file name; only these are served. */
+export const HOUSE_IMAGES: ReadonlyMap<string, Buffer> = new Map(
+  [...HOUSE_ADS.interstitial, ...HOUSE_ADS.banner].map((ad) => [ad.image, readFileSync(new URL(`./house/${ad.image}`, import.meta.url))]),
+);
+
+/** Which kind of ad each configured ad space shows. */
+export function adSpaces(s: SharedSettings): Record<string, AdKind> {
+  return {
+    [s.adSpaceInterAndroid]: 'interstitial',
+    [s.adSpaceInterOther]: 'interstitial',
+    [s.adSpaceTopAndroid]: 'banner',
+    [s.adSpaceTopOther]: 'banner',
+    [s.adSpaceBottomAndroid]: 'banner',
+    [s.adSpaceBottomOther]: 'banner',
+  };
+}
+
+const AD_CALL_SOURCE = readFileSync(new URL('./ad-call.js', import.meta.url), 'utf8');
+
+/** The loader script: the ad call with the fixed ad table put in as a JSON literal. */
+export function adLoaderScript(spaces: Record<string, AdKind>): string {
+  const table = JSON.stringify({ spaces, creatives: HOUSE_ADS })
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return AD_CALL_SOURCE.replace('/*HOUSE_ADS*/ null', table);
+}
