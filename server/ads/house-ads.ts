@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SharedSettings } from '../../config/settings.ts';
 import { STORE_ADDRESSES } from '../../src/screens/store-links.ts';
 
@@ -30,7 +31,7 @@ export const HOUSE_ADS: Record<AdKind, HouseAd[]> = {
 
 /** The images by file name; only these are served. */
 export const HOUSE_IMAGES: ReadonlyMap<string, Buffer> = new Map(
-  [...HOUSE_ADS.interstitial, ...HOUSE_ADS.banner].map((ad) => [ad.image, readFileSync(new URL(`./house/${ad.image}`, import.meta.url))]),
+  [...HOUSE_ADS.interstitial, ...HOUSE_ADS.banner].map((ad) => [ad.image, readFileSync(join(import.meta.dirname, 'house', ad.image))]),
 );
 
 /** Which kind of ad each configured ad space shows. */
@@ -45,7 +46,7 @@ export function adSpaces(s: SharedSettings): Record<string, AdKind> {
   };
 }
 
-const AD_CALL_SOURCE = readFileSync(new URL('./ad-call.js', import.meta.url), 'utf8');
+const AD_CALL_SOURCE = readFileSync(join(import.meta.dirname, 'ad-call.js'), 'utf8');
 
 /** The loader script: the ad call with the fixed ad table put in as a JSON literal. */
 export function adLoaderScript(spaces: Record<string, AdKind>): string {
