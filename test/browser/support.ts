@@ -41,6 +41,8 @@ export interface BrowserEnv {
   baseUrl: string;
   browser: Browser;
   server: FastifyInstance;
+  /** The server's database file (stations, page views). */
+  dbPath: string;
   /** A fresh context (own storage) with a phone-sized page. */
   newPage(options?: { geolocation?: { latitude: number; longitude: number }; userAgent?: string }): Promise<{
     context: BrowserContext;
@@ -57,7 +59,8 @@ export function useBrowserEnv(): BrowserEnv {
   beforeAll(async () => {
     const distDir = await buildOnce();
     dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
-    env.server = await buildApp(loadSettings({ DB_PATH: join(dataDir, 'stations.sqlite'), DIST_DIR: distDir }));
+    env.dbPath = join(dataDir, 'stations.sqlite');
+    env.server = await buildApp(loadSettings({ DB_PATH: env.dbPath, DIST_DIR: distDir }));
     const address = await env.server.listen({ port: 0, host: '127.0.0.1' });
     env.baseUrl = address.replace(/\/$/, '');
     const asRoot = process.getuid?.() === 0;
