@@ -115,3 +115,11 @@ export async function openStartScreen(page: Page, url: string) {
   await page.goto(url);
   await waitForPage(page, 'main');
 }
+
+/**
+ * Keeps the ad loader from loading, so no interstitial (level 100) lies over the result screen in
+ * tests that are not about ads.
+ */
+export function blockAds(page: Page) {
+  return page.route('**/ad-ids.php', (route) => route.abort());
+}
