@@ -36,6 +36,8 @@ export const HOUSE_IMAGES: ReadonlyMap<string, Buffer> = new Map(
 
 /** Which kind of ad each configured ad space shows. */
 export function adSpaces(s: SharedSettings): Record<string, AdKind> {
+  const ids = [s.adSpaceInterAndroid, s.adSpaceInterOther, s.adSpaceTopAndroid, s.adSpaceTopOther, s.adSpaceBottomAndroid, s.adSpaceBottomOther];
+  for (const id of ids) if (!/^[0-9]{1,20}$/.test(id)) throw new Error(`Ungültige Anzeigenplatz-ID: "${id}" (nur Ziffern)`);
   return {
     [s.adSpaceInterAndroid]: 'interstitial',
     [s.adSpaceInterOther]: 'interstitial',

@@ -67,6 +67,10 @@ describe('ad server', () => {
     expect(slot.innerHTML).not.toMatch(/onerror|<script|<b>/);
   });
 
+  it('refuses ad-space ids that are not digits when the server starts', () => {
+    expect(() => adSpaces(loadSettings({ AD_SPACE_TOP_ANDROID: '12"; alert(1) //' }))).toThrow(/Anzeigenplatz/);
+  });
+
   it('serves only the images of the fixed table', async () => {
     const image = await app.inject({ method: 'GET', url: '/ads/house/banner-vlmo.svg' });
     expect(image.statusCode).toBe(200);

@@ -106,6 +106,12 @@ describe('page-view collector', () => {
     expect(response.statusCode).toBeLessThan(500);
   });
 
+  it('refuses to start with a site id that is not a number', async () => {
+    const other = Fastify();
+    other.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: ['UA-1'], clock: () => NOW });
+    await expect(other.ready()).rejects.toThrow(/TRACKING_ID/);
+  });
+
   it('counts per title and per day, with distinct visitors', async () => {
     const repo = createPageViewRepository(db);
     await post(HIT);

@@ -55,6 +55,7 @@ class UnknownSite extends Error {
  * sender's address is neither stored nor logged.
  */
 const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews, sites, clock }) => {
+  for (const site of sites) if (!/^[0-9]{1,10}$/.test(site)) throw new Error(`Ungültige TRACKING_ID: "${site}" (nur Ziffern)`);
   if (!app.hasContentTypeParser(FORM)) {
     app.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
