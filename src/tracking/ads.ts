@@ -159,9 +159,6 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
   );
 }
 
-/** The targeting id of the result screen shown last (empty before the first). */
-export const currentTargeting = (app: AppNamespace) => stateOf(app).targeting;
-
 /** Stops every timer and handler of the ads (when the app is taken down). */
 export function stopAds(app: AppNamespace): void {
   const s = states.get(app);

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const isOpen = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)!.classList.contains('open'), selector);
 
@@ -69,6 +69,7 @@ describeInBrowser('back key and swipes in the browser', () => {
   ])('search, a station, its report form; the back key four times %s', async (_name, hybrid) => {
     const { page } = await env.newPage();
     if (hybrid) await page.addInitScript(HYBRID_PLATFORM);
+    await blockAds(page); // an interstitial would take the tap meant for the list entry
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await searchKoeln(page);
     await openStationAndReport(page);
