@@ -21,6 +21,17 @@ export interface SharedSettings {
   mapAttribution: string;
   mapAttributionUrl: string;
   notice: string;
+  /** Base address of the page-view collector (Matomo HTTP tracking API); empty or "./": same origin. */
+  analyticsBase: string;
+  /** The analytics site id that every page view carries. */
+  trackingId: string;
+  /** Ad-space ids (texts of digits) of the three result-screen slots, for Android and other platforms. */
+  adSpaceInterAndroid: string;
+  adSpaceInterOther: string;
+  adSpaceTopAndroid: string;
+  adSpaceTopOther: string;
+  adSpaceBottomAndroid: string;
+  adSpaceBottomOther: string;
 }
 
 const ENV_NAMES: Record<keyof SharedSettings, string> = {
@@ -36,6 +47,14 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   mapAttribution: 'MAP_ATTRIBUTION',
   mapAttributionUrl: 'MAP_ATTRIBUTION_URL',
   notice: 'NOTICE',
+  analyticsBase: 'ANALYTICS_BASE',
+  trackingId: 'TRACKING_ID',
+  adSpaceInterAndroid: 'AD_SPACE_INTER_ANDROID',
+  adSpaceInterOther: 'AD_SPACE_INTER_OTHER',
+  adSpaceTopAndroid: 'AD_SPACE_TOP_ANDROID',
+  adSpaceTopOther: 'AD_SPACE_TOP_OTHER',
+  adSpaceBottomAndroid: 'AD_SPACE_BOTTOM_ANDROID',
+  adSpaceBottomOther: 'AD_SPACE_BOTTOM_OTHER',
 };
 
 export function sharedSettings(env: Record<string, string | undefined> = {}): SharedSettings {
@@ -51,6 +70,6 @@ export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
     tileHosts: [s.mapTiles],
-    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase],
+    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase, s.analyticsBase],
   });
 }

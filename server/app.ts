@@ -12,6 +12,10 @@ import complaintRoutes from './routes/complaints/index.ts';
 import newsRoutes from './routes/news/index.ts';
 import { createComplaintRepository } from './complaints/repository.ts';
 import type { StoredReport } from './complaints/report.ts';
+import matomoRoutes from './routes/matomo/index.ts';
+import adRoutes from './routes/ads/index.ts';
+import { adSpaces } from './ads/house-ads.ts';
+import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
 import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
 import { createStationRepository } from './stations/repository.ts';
@@ -52,6 +56,8 @@ export async function buildApp(settings: ServerSettings, { clock = systemClock, 
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
+    await app.register(adRoutes, { spaces: adSpaces(settings) });
+    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       const policy = pagePolicy(settings);

@@ -25,6 +25,9 @@ import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
 import { loadMapLibrary } from '../screens/map-loading.ts';
 import { stopDetailScripts } from '../screens/detail-scripts.ts';
+import { createSwipe } from './swipe.ts';
+import { createBackbutton } from './backbutton.ts';
+import { stopAds } from '../tracking/ads.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -58,6 +61,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       stopDetailScripts(app);
+      stopAds(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -76,6 +80,9 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Data.Searches = createSearches(app);
   app.pageActions.searches = () => searchesPageAction(app);
   app.pageActions.favorites = () => favoritesPageAction(app);
+  app.Swipe = createSwipe(app);
+  removers.push(() => app.Swipe.destroy());
+  app.Backbutton = createBackbutton(app);
   app.Autonews = createAutonews(app);
   return app;
 }
@@ -92,5 +99,6 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
   removers.push(loadMapLibrary(app.env.doc, settings));
+  removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
 }

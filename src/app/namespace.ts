@@ -14,6 +14,8 @@ import type { Autonews } from '../news/autonews.ts';
 import type { Scroller } from './scroller.ts';
 import type { Favorites } from '../data/favorites.ts';
 import type { Searches } from '../data/searches.ts';
+import type { Swipe } from './swipe.ts';
+import type { Backbutton } from './backbutton.ts';
 
 export interface AppConfig {
   /** Set in this build: `init` runs at once and the partials are read from their files. */
@@ -49,4 +51,6 @@ export interface AppNamespace {
   Data: { Favorites: Favorites; Searches: Searches };
   /** The iPhone directions of the station shown; defined anew by each detail screen. */
   iphone?: () => void;
+  Swipe: Swipe;
+  Backbutton: Backbutton;
 }

@@ -99,7 +99,7 @@ export function createPages(app: AppNamespace): Pages {
     },
 
     track(title) {
-      setTimeout(() => analytics.pageview(title), PAGE_VIEW_DELAY);
+      setTimeout(() => analytics.command('send', { hitType: 'pageview', title }), PAGE_VIEW_DELAY);
     },
   };
 

@@ -6,6 +6,7 @@ import { registerNewsHelpers } from '../news/news-helpers.ts';
 import { registerDetailHelpers } from '../screens/detail-helpers.ts';
 import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
+import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { fuelOf } from './fuels.ts';
 import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
 
@@ -35,5 +36,6 @@ export function createHelper(app: AppNamespace): Helper {
   registerNewsHelpers(app);
   registerDetailHelpers(app);
   registerListHelpers(app);
+  registerAdHelpers(app);
   return helper;
 }

@@ -284,7 +284,9 @@ describe('result screen', () => {
     expect($('#AmobeeAd')!.parentElement!.className).toBe('banner_item');
     expect($('#AmobeeAdBottom')!.parentElement!.className).toBe('banner_item');
     expect(frame.querySelector('.wrapper.list')).toBeNull();
-    expect(frame.querySelector('script')).toBeNull();
+    // The only script is the ad loader, at the very start of the screen.
+    expect(Array.from(frame.querySelectorAll('script')).map((el) => el.getAttribute('src'))).toEqual(['ad-ids.php']);
+    expect(frame.firstElementChild!.localName).toBe('script');
   });
 
   it('shows an open station with price, name, address and distance', () => {

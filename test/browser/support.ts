@@ -41,7 +41,7 @@ export interface BrowserEnv {
   baseUrl: string;
   browser: Browser;
   server: FastifyInstance;
-  /** the server's SQLite file */
+  /** The server's database file (stations, page views). */
   dbPath: string;
   /** A fresh context (own storage) with a phone-sized page. */
   newPage(options?: { geolocation?: { latitude: number; longitude: number }; userAgent?: string }): Promise<{
@@ -114,4 +114,12 @@ export function waitForPage(page: Page, name: string, selector = '#contentFrame'
 export async function openStartScreen(page: Page, url: string) {
   await page.goto(url);
   await waitForPage(page, 'main');
+}
+
+/**
+ * Keeps the ad loader from loading, so no interstitial (level 100) lies over the result screen in
+ * tests that are not about ads.
+ */
+export function blockAds(page: Page) {
+  return page.route('**/ad-ids.php', (route) => route.abort());
 }
