@@ -7,39 +7,72 @@ import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import apiRoutes from './routes/api/index.ts';
+import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import type { ServerSettings } from './settings.ts';
 import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
 import { createStationRepository } from './stations/repository.ts';
 import { seedDemoStations } from './stations/seed.ts';
-import { createStationService } from './stations/service.ts';
+import { createStationService, type StationService } from './stations/service.ts';
+import type { ComplaintReport } from './upstream/complaint-forward.ts';
+import type { FetchLike } from './upstream/http.ts';
+import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 
 export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** what the live upstream fetches with; tests hand in recorded answers */
+  upstreamFetch?: FetchLike;
+}
+
+/** The `license` and `data` members of the public interface's answers, by price source. */
+const ATTRIBUTION = {
+  none: { license: 'Demodaten, keine echten Preise', data: 'DEMO' },
+  tankerkoenig: { license: 'CC BY 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' },
+} as const;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** passes a stored complaint report on to the provider; null unless UPSTREAM_COMPLAINTS=forward */
+    complaintHook: ((report: ComplaintReport) => Promise<void>) | null;
+  }
 }
 
 /**
- * The whole back end: the station service under /api, the place suggestions and the built web
- * app as static files. Closing the app stops the price feed and closes the database.
+ * The whole back end: the station service under /api and, in the form of the public MTS-K
+ * interface, under /json; the place suggestions and the built web app as static files. The
+ * stations come from the embedded store or, with UPSTREAM=tankerkoenig, live from the MTS-K
+ * interface. Closing the app stops the price feed or the upstream and closes the database.
  */
-export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error', upstreamFetch }: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
   registerErrorHandling(app);
 
-  const db = openDatabase(settings.dbPath);
+  const live: LiveUpstream | undefined =
+    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+  // the demo store is only opened (and seeded) when it is the price source
+  const db = live ? undefined : openDatabase(settings.dbPath);
   let feed: PriceFeed | undefined;
+  app.decorate('complaintHook', live?.onComplaint ?? null);
   app.addHook('onClose', async () => {
     feed?.stop();
-    db.close();
+    live?.stop();
+    db?.close();
   });
 
   try {
-    const repo = createStationRepository(db);
-    seedDemoStations(repo);
-    feed = startPriceFeed(repo, clock);
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+    let stations: StationService;
+    if (live) {
+      stations = live.stations;
+    } else {
+      const repo = createStationRepository(db!);
+      seedDemoStations(repo);
+      feed = startPriceFeed(repo, clock);
+      stations = createStationService(repo, clock);
+    }
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
