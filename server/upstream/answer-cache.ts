@@ -1,8 +1,8 @@
 /**
  * Answers of a provider by key (an area, a station), each asked for at most once per `ttlMs`:
  * callers asking while a request is on its way share it. A failed request is remembered for
- * `failureMs`, so the provider is not asked again at once, then forgotten. The oldest entries
- * go first once there are more than `maxEntries`.
+ * `failureMs`, so the provider is not asked again at once, then forgotten. Expired entries are
+ * dropped as new ones come; beyond `maxEntries` the oldest go first.
  */
 export interface AnswerCache<T> {
   get(key: string, load: () => Promise<T>): Promise<T>;
@@ -49,8 +49,11 @@ export function createAnswerCache<T>({ ttlMs, failureMs, maxEntries, now = Date.
       },
     );
     entries.delete(key);
+    for (const [oldKey, old] of entries) {
+      if (old.expires > now() && entries.size < maxEntries) break;
+      entries.delete(oldKey);
+    }
     entries.set(key, entry);
-    while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
     return entry;
   };
 

@@ -27,7 +27,8 @@ export interface LiveUpstreamDeps {
 }
 
 export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log }: LiveUpstreamDeps): LiveUpstream {
-  const pacer = createPacer(REQUEST_GAP_MS, clock);
+  // the pacer keeps to real time, whatever clock the answers are dated by
+  const pacer = createPacer(REQUEST_GAP_MS);
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS });
   const stations = createTankerkoenigService({ client, clock });
   return {

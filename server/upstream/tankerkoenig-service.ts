@@ -35,9 +35,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** price states of stations the provider knows; other states ("no stations") mean an unknown id */
 const KNOWN_STATES = new Set(['open', 'closed', 'no prices']);
 
+/** the stations of one provider circle, by id: their data are kept once, in `known` */
 interface AreaAnswer {
-  stations: ProviderStation[];
-  fetchedAt: number;
+  ids: string[];
 }
 
 export function createTankerkoenigService({
@@ -48,7 +48,7 @@ export function createTankerkoenigService({
   maxStations = 50_000,
 }: TankerkoenigServiceOptions): UpstreamStationService {
   const cacheOptions = { ttlMs, failureMs, now: clock };
-  const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 5000 });
+  const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000 });
   const details = createAnswerCache<{ detail: ProviderDetail; fetchedAt: number }>({ ...cacheOptions, maxEntries: 5000 });
   const priceBatches = createAnswerCache<void>({ ...cacheOptions, maxEntries: 5000 });
   const known = new Map<string, KnownStation>();
@@ -76,7 +76,7 @@ export function createTankerkoenigService({
       const stations = await client.list(centre);
       const fetchedAt = clock();
       for (const s of stations) remember(s, fetchedAt);
-      return { stations, fetchedAt };
+      return { ids: stations.map((s) => s.id) };
     });
 
   const detailOf = (id: string) =>
@@ -119,14 +119,10 @@ export function createTankerkoenigService({
     const cover = coverage({ lat, lon }, dist);
     if (!cover) throw new RangeError(`radius ${dist} km is beyond the covered area`);
     const answers = await Promise.all(cover.circles.map(area));
-    const newest = new Map<string, KnownStation>();
-    for (const { stations, fetchedAt } of answers) {
-      for (const station of stations) {
-        const seen = newest.get(station.id);
-        if (!seen || seen.fetchedAt < fetchedAt) newest.set(station.id, { station, fetchedAt });
-      }
-    }
-    return [...newest.values()]
+    const ids = new Set(answers.flatMap((a) => a.ids));
+    // the latest word on each station: its area answer, or a later prices or detail answer
+    return [...ids]
+      .flatMap((id) => known.get(id) ?? [])
       .map((k) => ({ k, km: haversineKm(lat, lon, k.station.lat, k.station.lng) }))
       .filter(({ km }) => km <= dist)
       .sort((a, b) => a.km - b.km || (a.k.station.id < b.k.station.id ? -1 : 1))
