@@ -10,6 +10,8 @@ import { createTankerkoenigService, type UpstreamStationService } from './tanker
 
 /** gap between the starts of two provider requests: eight for a 50 km search take 1.4 s */
 const REQUEST_GAP_MS = 200;
+/** longest wait for a turn; beyond it a request fails at once */
+const MAX_WAIT_MS = 4000;
 /** one provider request; the app itself gives up after 10 s */
 const REQUEST_TIMEOUT_MS = 5000;
 
@@ -28,7 +30,7 @@ export interface LiveUpstreamDeps {
 
 export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log }: LiveUpstreamDeps): LiveUpstream {
   // the pacer keeps to real time, whatever clock the answers are dated by
-  const pacer = createPacer(REQUEST_GAP_MS);
+  const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS });
   const stations = createTankerkoenigService({ client, clock });
   return {

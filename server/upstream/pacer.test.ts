@@ -27,6 +27,14 @@ describe('the request pacer', () => {
     expect(started).toEqual([10_000]);
   });
 
+  it('refuses a request that would wait too long, and takes one again once the queue is short', async () => {
+    const pacer = createPacer(250, { maxWaitMs: 500 });
+    const runs = [1, 2, 3, 4].map((n) => pacer.run(async () => n).catch((e: Error) => e.message));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await Promise.all(runs)).toEqual([1, 2, 3, 'too many provider requests waiting']);
+    await expect(pacer.run(async () => 5)).resolves.toBe(5);
+  });
+
   it('drops waiting requests when stopped and takes no new ones', async () => {
     const pacer = createPacer(250);
     const task = vi.fn(async () => 1);

@@ -15,7 +15,7 @@ const clock = () => now;
 
 function setUp(replies: Record<string, Reply>, gapMs = 0) {
   const recorded = recordedFetch(replies);
-  const client = createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(gapMs, clock), timeoutMs: 5000 });
+  const client = createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(gapMs, { now: clock }), timeoutMs: 5000 });
   return { ...recorded, service: createTankerkoenigService({ client, clock }) };
 }
 
