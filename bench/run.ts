@@ -8,6 +8,7 @@ import { loadSettings } from '../server/settings.ts';
 import { benchStationQuery } from './query-stations.ts';
 import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
+import { benchUpstream } from './upstream.ts';
 import { benchClient } from './client.ts';
 import { benchBundle } from './bundle.ts';
 import { printTable, type BenchRow } from './table.ts';
@@ -23,6 +24,7 @@ try {
   rows.push(...(await benchStationQuery()));
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
+  rows.push(...(await benchUpstream()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
