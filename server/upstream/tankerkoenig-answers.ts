@@ -104,7 +104,10 @@ function stationOf(value: unknown): ProviderStation | null {
 export function readListAnswer(answer: unknown): ProviderStation[] {
   const body = okAnswer(answer, 'list.php');
   if (!Array.isArray(body.stations)) throw bad('list.php', 'no station list');
-  return body.stations.flatMap((s) => stationOf(s) ?? []);
+  const stations = body.stations.flatMap((s) => stationOf(s) ?? []);
+  // a list of nothing but unreadable entries is a bad answer, not an empty area
+  if (stations.length === 0 && body.stations.length > 0) throw bad('list.php', 'no readable station');
+  return stations;
 }
 
 const clock = (value: unknown) => (typeof value === 'string' && /^\d\d:\d\d(:\d\d)?$/.test(value) ? value.slice(0, 5) : '');

@@ -113,6 +113,7 @@ describe('failures of the upstream are errors, never an empty list', () => {
     ['ok without a station list', { body: { ok: true, stations: null } }, 'bad-answer', /no station list/],
     ['a list that is an array', { body: [LIST_KOELN] }, 'bad-answer', /not an object/],
     ['a connection failure', 'network-error', 'unreachable', /ECONNREFUSED/],
+    ['a list of unreadable stations', { body: { ...LIST_KOELN, stations: [{ id: 'x' }, { lat: 50, lng: 7 }] } }, 'bad-answer', /no readable station/],
   ] as const)('%s', async (_name, reply, failure, detail) => {
     const { service } = setUp({ 'list.php': reply as Reply });
     const error = await service.search(query()).catch((e: unknown) => e);
