@@ -191,6 +191,18 @@ describe('station detail on the live upstream', () => {
     expect(calls).toEqual([]);
   });
 
+  it('shows the prices of a later search answer, so that list and detail agree', async () => {
+    const stations = LIST_KOELN.stations.map((st) => (st.id === IDS.dom ? { ...st, diesel: 1.699 } : st));
+    const { service } = setUp({ 'detail.php': { body: DETAIL_DOM }, 'list.php': { body: { ...LIST_KOELN, stations } } });
+    await service.detail(IDS.dom);
+    now += MINUTE;
+    await service.search(query());
+    expect(await service.detail(IDS.dom)).toMatchObject({
+      prices: [{ price: '1.699', time: '2024-03-14 09:16:00' }, {}, {}],
+      open: [{ day: 'Mo-Fr' }, { day: 'Sa, So, Feiertag' }],
+    });
+  });
+
   it('asks once per station every five minutes', async () => {
     const { service, asked } = setUp({ 'detail.php': { body: DETAIL_DOM } });
     await service.detail(IDS.dom);

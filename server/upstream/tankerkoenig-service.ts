@@ -139,7 +139,9 @@ export function createTankerkoenigService({
       const wanted = id.toLowerCase();
       if (!UUID.test(wanted)) return null;
       const { detail, fetchedAt } = await detailOf(wanted);
-      return upstreamDetailRecord(detail, fetchedAt);
+      // prices from a later search answer, so that list and detail screen agree
+      const latest = known.get(wanted);
+      return latest && latest.fetchedAt > fetchedAt ? upstreamDetailRecord({ ...detail, ...latest.station }, latest.fetchedAt) : upstreamDetailRecord(detail, fetchedAt);
     },
     async favorites(ids) {
       const wanted = [...new Set(ids.map((id) => id.toLowerCase()))].filter((id) => UUID.test(id));
