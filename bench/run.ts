@@ -10,6 +10,7 @@ import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
+import { benchUpstream } from './upstream.ts';
 import { benchClient } from './client.ts';
 import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
@@ -29,6 +30,7 @@ try {
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));
+  rows.push(...(await benchUpstream()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });

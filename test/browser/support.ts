@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppOptions } from '../../server/app.ts';
 import { loadSettings } from '../../server/settings.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
@@ -50,8 +50,14 @@ export interface BrowserEnv {
   }>;
 }
 
+export interface BrowserEnvOptions {
+  /** further server settings, as environment values */
+  serverEnv?: Record<string, string>;
+  app?: AppOptions;
+}
+
 /** Starts server and browser for the file's tests; everything is closed after them. */
-export function useBrowserEnv(): BrowserEnv {
+export function useBrowserEnv({ serverEnv = {}, app }: BrowserEnvOptions = {}): BrowserEnv {
   const env = {} as BrowserEnv;
   const contexts: BrowserContext[] = [];
   let dataDir = '';
@@ -60,7 +66,7 @@ export function useBrowserEnv(): BrowserEnv {
     const distDir = await buildOnce();
     dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
     env.dbPath = join(dataDir, 'stations.sqlite');
-    env.server = await buildApp(loadSettings({ DB_PATH: env.dbPath, DIST_DIR: distDir }));
+    env.server = await buildApp(loadSettings({ ...serverEnv, DB_PATH: env.dbPath, DIST_DIR: distDir }), app);
     const address = await env.server.listen({ port: 0, host: '127.0.0.1' });
     env.baseUrl = address.replace(/\/$/, '');
     const asRoot = process.getuid?.() === 0;
