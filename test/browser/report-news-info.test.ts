@@ -172,6 +172,7 @@ describeInBrowser('error report, car news and information pages in the browser',
     await waitForPage(page, 'about');
     expect(await page.locator('#contentFrame .header').innerText()).toBe('Über Velmo TORVANIK');
     expect(await page.locator('#contentFrame').innerText()).toContain('Ortsdaten: GeoNames (geonames.org), CC BY 4.0');
+    expect(await page.locator('#contentFrame').innerText()).toContain('Preisdaten: Markttransparenzstelle für Kraftstoffe (MTS-K)');
 
     await page.locator('[data-action="toggle-menu"]').click();
     await page.waitForFunction(() => document.getElementById('slideMenu')?.classList.contains('open'));
