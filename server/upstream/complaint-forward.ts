@@ -1,3 +1,4 @@
+import type { ReportField as ComplaintField } from '../complaints/report.ts';
 import type { TankerkoenigClient } from './tankerkoenig-client.ts';
 
 /**
@@ -7,27 +8,7 @@ import type { TankerkoenigClient } from './tankerkoenig-client.ts';
  * that is no price, half a coordinate pair) are left out and named in the result.
  */
 
-export const COMPLAINT_FIELDS = [
-  'stationId',
-  'source',
-  'pVersion',
-  'sVersion',
-  'contentPriceDiesel',
-  'contentPriceE5',
-  'contentPriceE10',
-  'contentPetrolStationName',
-  'contentPetrolStationBrand',
-  'contentPetrolStationStreet',
-  'contentPetrolStationHouseNumber',
-  'contentPetrolStationPostcode',
-  'contentPetrolStationPlace',
-  'contentLatitude',
-  'contentLongitude',
-  'contentStatusOpen',
-  'contentStatusClosed',
-] as const;
-
-export type ComplaintField = (typeof COMPLAINT_FIELDS)[number];
+export type { ComplaintField };
 
 /** The 17 form fields of the app's complaint form, as text; a missing field counts as empty. */
 export type ComplaintReport = Readonly<Partial<Record<ComplaintField, string>>>;
