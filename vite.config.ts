@@ -22,7 +22,15 @@ export default defineConfig({
   plugins: [
     templatesPlugin('src/templates'),
     // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
-    staticFoldersPlugin({ 'src/img': 'img' }),
+    // The map library ships as its own files and is loaded at start-up (src/screens/map-loading.ts).
+    staticFoldersPlugin(
+      { 'src/img': 'img', 'node_modules/leaflet/dist/images': 'vendor/leaflet/images' },
+      {
+        'node_modules/leaflet/dist/leaflet.js': 'vendor/leaflet/leaflet.js',
+        'node_modules/leaflet/dist/leaflet.css': 'vendor/leaflet/leaflet.css',
+        'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
+      },
+    ),
     fontLicencePlugin('src/fonts/OFL.txt'),
     buildSettingsPlugin(settings),
     {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headerPolicy, originOf } from './csp.ts';
+import { contentSecurityPolicy, headerPolicy, originOf, tileOrigin } from './csp.ts';
 import { pagePolicy, sharedSettings } from './settings.ts';
 
 const directive = (policy: string, name: string) =>
@@ -38,9 +38,16 @@ describe('page policy', () => {
     expect(headerPolicy(pagePolicy(settings))).toBe(`${pagePolicy(settings)}; frame-ancestors 'none'`);
   });
 
-  it('takes the ad server and the map loader as image hosts, the ad server as frame host', () => {
-    const policy = pagePolicy(sharedSettings({ AD_SERVER: 'https://ads.example.net/', MAP_LOADER: 'https://maps.example.org/loader.js' }));
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'https://ads.example.net', 'https://maps.example.org']);
+  it('takes the ad server, the map loader, the news feed and the tiles as image hosts, the ad server as frame host', () => {
+    const policy = pagePolicy(
+      sharedSettings({
+        AD_SERVER: 'https://ads.example.net/',
+        MAP_LOADER: 'https://maps.example.org/loader.js',
+        NEWS_BASE: 'https://news.example/feed/',
+        MAP_TILES: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      }),
+    );
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'https://ads.example.net', 'https://maps.example.org', 'https://news.example', 'https://*.tiles.example.org']);
     expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://ads.example.net']);
   });
 
@@ -53,5 +60,27 @@ describe('page policy', () => {
     ["https://x.example/'unsafe-inline'", 'https://x.example'],
   ])('takes the origin of %j as %j', (address, origin) => {
     expect(originOf(address)).toBe(origin);
+  });
+});
+
+describe('map tiles in the page policy', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png', 'https://*.tiles.example.org:8443'],
+    ['./tiles/{z}/{x}/{y}.png', null],
+    ['javascript:alert(1)//{z}', null],
+  ])('takes the image source of %j as %j', (template, source) => {
+    expect(tileOrigin(template)).toBe(source);
+  });
+
+  it('adds the tile host to img-src and nowhere else', () => {
+    const plain = contentSecurityPolicy({ scriptHosts: [], connectHosts: [] });
+    const policy = contentSecurityPolicy({
+      scriptHosts: [],
+      connectHosts: [],
+      tileHosts: ['https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    });
+    expect(directive(policy, 'img-src')).toEqual([...directive(plain, 'img-src'), 'https://tile.openstreetmap.org']);
+    expect(policy.replace(' https://tile.openstreetmap.org', '')).toBe(plain);
   });
 });

@@ -9,42 +9,99 @@ import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
 import { registerStaticFiles } from './static-files.ts';
 import apiRoutes from './routes/api/index.ts';
+import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
+import complaintRoutes from './routes/complaints/index.ts';
+import newsRoutes from './routes/news/index.ts';
+import { createComplaintRepository } from './complaints/repository.ts';
+import type { StoredReport } from './complaints/report.ts';
+import matomoRoutes from './routes/matomo/index.ts';
+import adRoutes from './routes/ads/index.ts';
+import { adSpaces } from './ads/house-ads.ts';
+import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
 import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
 import { createStationRepository } from './stations/repository.ts';
 import { seedDemoStations } from './stations/seed.ts';
-import { createStationService } from './stations/service.ts';
+import { createStationService, type StationService } from './stations/service.ts';
+import type { ComplaintReport } from './upstream/complaint-forward.ts';
+import type { FetchLike } from './upstream/http.ts';
+import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 
 export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** Runs after each error report is stored (forwarding); its failures are only logged. */
+  onReport?: (report: StoredReport) => void | Promise<void>;
+  /** what the live upstream fetches with; tests hand in recorded answers */
+  upstreamFetch?: FetchLike;
+}
+
+/** The `license` and `data` members of the public interface's answers, by price source. */
+const ATTRIBUTION = {
+  none: { license: 'Demodaten, keine echten Preise', data: 'DEMO' },
+  tankerkoenig: { license: 'CC BY 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' },
+} as const;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** passes a stored complaint report on to the provider; null unless UPSTREAM_COMPLAINTS=forward */
+    complaintHook: ((report: ComplaintReport) => Promise<void>) | null;
+  }
 }
 
 /**
- * The whole back end: the station service under /api, the place suggestions and the built web
- * app as static files. Closing the app stops the price feed and closes the database.
+ * The whole back end: the station service under /api and, in the form of the public MTS-K
+ * interface, under /json; the place suggestions, the complaint service, the news feed under
+ * /apps/common/auto, the page-view collector, the ad server and the built web app as static
+ * files. The stations come from the embedded store or, with UPSTREAM=tankerkoenig, live from the
+ * MTS-K interface. Closing the app stops the price feed or the upstream and closes the database.
  */
-export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error' }: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: ServerSettings,
+  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch }: AppOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  const live: LiveUpstream | undefined =
+    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+  // The database holds the error reports and page views in every mode; the demo stations are only
+  // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
   let feed: PriceFeed | undefined;
+  // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
+  app.decorate('complaintHook', live?.onComplaint ?? null);
+  const afterReport = async (report: StoredReport) => {
+    await onReport?.(report);
+    await app.complaintHook?.(report.fields);
+  };
   app.addHook('onClose', async () => {
     feed?.stop();
+    live?.stop();
     db.close();
   });
 
   try {
-    const repo = createStationRepository(db);
-    seedDemoStations(repo);
-    feed = startPriceFeed(repo, clock, undefined, app.log);
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(repo, clock), stationKey: settings.stationKey });
+    let stations: StationService;
+    if (live) {
+      stations = live.stations;
+    } else {
+      const repo = createStationRepository(db);
+      seedDemoStations(repo);
+      feed = startPriceFeed(repo, clock, undefined, app.log);
+      stations = createStationService(repo, clock);
+    }
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
+    await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
+    await app.register(adRoutes, { spaces: adSpaces(settings) });
+    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       await registerStaticFiles(app, distDir);

@@ -2,10 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
+import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
- * parameter, unknown addresses give 404, and anything unexpected a bare 500 without details.
+ * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
+ * time-out), and anything unexpected a bare 500 without details.
  */
 
 const MESSAGES = {
@@ -15,6 +17,16 @@ const MESSAGES = {
   tooLong: 'Anfrage zu lang',
   timeout: 'Zeitüberschreitung',
 } as const;
+
+/** An input the service refuses with a message of its own (a 4xx status, 400 by default). */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -31,8 +43,13 @@ function validationMessage(issue: ValidationIssue): string {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
+  if (error instanceof UpstreamError) {
+    request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+    return reply.code(error.statusCode).send({ error: UPSTREAM_MESSAGE });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
   request.log.error({ err: error }, 'unexpected error');
