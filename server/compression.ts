@@ -10,7 +10,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
  */
 
 export const COMPRESS_MIN_BYTES = 1024;
-const COMPRESSIBLE_TYPE = /^(application\/json|text\/)/;
+const COMPRESSIBLE_TYPE = /^(application\/(json|xml|javascript|rss\+xml|atom\+xml)|image\/svg\+xml|text\/)/;
 
 const encoders = {
   br: (data: Buffer) =>
