@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import { templatesPlugin } from './build/templates-plugin.ts';
 import { staticFoldersPlugin } from './build/static-folders-plugin.ts';
+import { buildSettingsPlugin } from './build/build-settings-plugin.ts';
+import { fontLicencePlugin } from './build/font-licence-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
 import { sharedSettings, pagePolicy } from './config/settings.ts';
 
 const settings = sharedSettings(process.env);
@@ -28,10 +31,14 @@ export default defineConfig({
         'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
       },
     ),
+    fontLicencePlugin('src/fonts/OFL.txt'),
+    buildSettingsPlugin(settings),
     {
       name: 'page-policy',
       transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),
     },
+    // last: compresses what the others have written
+    precompressPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -13,6 +13,10 @@ export interface CspSources {
   connectHosts: string[];
   /** Tile address templates of the map, whose hosts may serve images. */
   tileHosts?: string[];
+  /** Further image hosts besides the app itself and data: addresses, e.g. ad and news images. */
+  imageHosts?: string[];
+  /** Hosts whose pages may be framed inside the app, e.g. the ad server's. */
+  frameHosts?: string[];
 }
 
 export function originOf(address: string): string | null {
@@ -24,16 +28,16 @@ export function originOf(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy({ scriptHosts, connectHosts, tileHosts = [] }: CspSources): string {
+export function contentSecurityPolicy({ scriptHosts, connectHosts, tileHosts = [], imageHosts = [], frameHosts = [] }: CspSources): string {
   const hosts = (list: string[]) => unique(list.map(originOf).filter((o): o is string => o !== null));
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'unsafe-eval'", ...hosts(scriptHosts)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'https:', ...unique(tileHosts.map(tileOrigin).filter((o): o is string => o !== null))]],
+    ['img-src', unique(["'self'", 'data:', ...hosts(imageHosts), ...tileHosts.map(tileOrigin).filter((o): o is string => o !== null)])],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...hosts(connectHosts)]],
-    ['frame-src', ["'self'", 'https:']],
+    ['frame-src', ["'self'", ...hosts(frameHosts)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];
@@ -50,6 +54,16 @@ export function tileOrigin(template: string): string | null {
   const origin = originOf(sub[1] + sub[2]);
   return origin && origin.replace('://', '://*.');
 }
+
+/**
+ * The policy as the server sends it: a header can also forbid other sites to frame the page,
+ * which a meta tag cannot.
+ */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; ${FRAME_ANCESTORS}`;
+}
+
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
 
 function unique(list: string[]): string[] {
   return [...new Set(list)];

@@ -66,10 +66,14 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
   return out;
 }
 
+/** The page's policy, built from the settings: a new host is one more entry in one of these lists. */
 export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
     tileHosts: [s.mapTiles],
     connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase, s.analyticsBase],
+    // ad images, pictures of the news feed
+    imageHosts: [s.adServer, s.mapLoader, s.newsBase],
+    frameHosts: [s.adServer],
   });
 }

@@ -1,11 +1,13 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { registerCompression } from './compression.ts';
+import { registerStaticFiles } from './static-files.ts';
 import apiRoutes from './routes/api/index.ts';
 import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
@@ -60,8 +62,10 @@ export async function buildApp(
   settings: ServerSettings,
   { clock = systemClock, logLevel = 'error', onReport, upstreamFetch }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
+  registerSecurityHeaders(app, pagePolicy(settings));
+  registerCompression(app);
 
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
@@ -88,7 +92,7 @@ export async function buildApp(
     } else {
       const repo = createStationRepository(db);
       seedDemoStations(repo);
-      feed = startPriceFeed(repo, clock);
+      feed = startPriceFeed(repo, clock, undefined, app.log);
       stations = createStationService(repo, clock);
     }
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
@@ -100,13 +104,7 @@ export async function buildApp(
     await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
-      const policy = pagePolicy(settings);
-      await app.register(fastifyStatic, {
-        root: distDir,
-        setHeaders: (res, path) => {
-          if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
-        },
-      });
+      await registerStaticFiles(app, distDir);
     }
   } catch (error) {
     await app.close();

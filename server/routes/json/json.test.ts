@@ -55,6 +55,8 @@ describe('the public interface refuses in its own form', () => {
     ['list.php', { ...LIST, type: 'super' }, 'type'],
     ['list.php', { ...LIST, sort: 'name' }, 'sort'],
     ['list.php', { ...LIST, lat: ['50', '51'] }, 'lat'],
+    ['list.php', { ...LIST, rad: `1${'0'.repeat(309)}` }, 'rad'],
+    ['list.php', { ...LIST, lat: `50.${'9'.repeat(5000)}` }, 'lat'],
     ['prices.php', { apikey: KEY }, 'ids'],
     ['prices.php', { ids: Array.from({ length: 11 }, () => near.id).join(','), apikey: KEY }, 'ids'],
     ['prices.php', { ids: `${near.id},,${far.id}`, apikey: KEY }, 'ids'],
