@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import { templatesPlugin } from './build/templates-plugin.ts';
 import { staticFoldersPlugin } from './build/static-folders-plugin.ts';
+import { buildSettingsPlugin } from './build/build-settings-plugin.ts';
+import { fontLicencePlugin } from './build/font-licence-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
 import { sharedSettings, pagePolicy } from './config/settings.ts';
 
 const settings = sharedSettings(process.env);
@@ -19,11 +22,23 @@ export default defineConfig({
   plugins: [
     templatesPlugin('src/templates'),
     // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
-    staticFoldersPlugin({ 'src/img': 'img' }),
+    // The map library ships as its own files and is loaded at start-up (src/screens/map-loading.ts).
+    staticFoldersPlugin(
+      { 'src/img': 'img', 'node_modules/leaflet/dist/images': 'vendor/leaflet/images' },
+      {
+        'node_modules/leaflet/dist/leaflet.js': 'vendor/leaflet/leaflet.js',
+        'node_modules/leaflet/dist/leaflet.css': 'vendor/leaflet/leaflet.css',
+        'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
+      },
+    ),
+    fontLicencePlugin('src/fonts/OFL.txt'),
+    buildSettingsPlugin(settings),
     {
       name: 'page-policy',
       transformIndexHtml: (html) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),
     },
+    // last: compresses what the others have written
+    precompressPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -13,7 +13,17 @@ function gzipBytes(dir: string, ext: string): number {
     .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
-/** Gzip bytes of the JS and CSS that the built app ships. */
+/** Bytes of the precompressed copies the build leaves beside its files (what a client that accepts them gets). */
+function copyBytes(dir: string, ext: string, copy: '.br' | '.gz'): { plain: number; packed: number } {
+  const files = readdirSync(dir).filter((f) => f.endsWith(ext));
+  const size = (f: string) => readFileSync(join(dir, f)).length;
+  return {
+    plain: files.reduce((sum, f) => sum + size(f), 0),
+    packed: files.reduce((sum, f) => sum + (readdirSync(dir).includes(f + copy) ? size(f + copy) : size(f)), 0),
+  };
+}
+
+/** Gzip bytes of the JS and CSS that the built app ships, and what goes over the wire. */
 export function benchBundle(distDir: string): BenchRow[] {
   const assets = join(distDir, 'assets');
   const js = gzipBytes(assets, '.js');
@@ -28,5 +38,15 @@ export function benchBundle(distDir: string): BenchRow[] {
       note: `target ≤ ${JS_TARGET_KB} KB: ${kb(js) <= JS_TARGET_KB ? 'met' : 'MISSED'}; ${(CLASSIC_STACK_KB / kb(js)).toFixed(1)}x smaller than the classic stack's ~${CLASSIC_STACK_KB} KB`,
     },
     { group: 'bundle', name: 'all CSS (gzip)', value: kb(css), unit: 'KB' },
+    ...(['.br', '.gz'] as const).map((copy) => {
+      const { plain, packed } = copyBytes(assets, '.js', copy);
+      return {
+        group: 'bundle',
+        name: `all JS as sent, ${copy === '.br' ? 'Brotli' : 'gzip'} copy`,
+        value: kb(packed),
+        unit: 'KB',
+        note: `${kb(plain).toFixed(1)} KB uncompressed, ${(plain / packed).toFixed(1)}x smaller`,
+      };
+    }),
   ];
 }

@@ -20,7 +20,7 @@ interface AutocannonResult {
   timeouts: number;
   non2xx: number;
 }
-type Autocannon = (options: { url: string; duration: number; connections: number; workers?: number }) => Promise<AutocannonResult>;
+type Autocannon = (options: { url: string; duration: number; connections: number; workers?: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
@@ -28,8 +28,8 @@ const CONNECTIONS = 10;
 const SECONDS = 10;
 
 /** Loads one address for `seconds` with 10 connections from a worker thread (the server keeps the main one). */
-export async function runAutocannon(url: string, seconds: number): Promise<LoadResult> {
-  const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1 });
+export async function runAutocannon(url: string, seconds: number, headers: Record<string, string> = {}): Promise<LoadResult> {
+  const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1, headers });
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
@@ -38,7 +38,7 @@ export async function runAutocannon(url: string, seconds: number): Promise<LoadR
 }
 
 /**
- * The real app on 127.0.0.1 with the 15 000 demo stations: a 25 km station search around Köln
+ * The real app on 127.0.0.1 with the 14 500 demo stations: a 25 km station search around Köln
  * under load, then a static file of the same server for comparison, and the place suggestions.
  */
 export async function benchHttp(): Promise<BenchRow[]> {
@@ -50,16 +50,31 @@ export async function benchHttp(): Promise<BenchRow[]> {
   const app = await buildApp(settings);
   try {
     const base = await app.listen({ host: settings.host, port: settings.port });
-    const search = await runAutocannon(
-      `${base}/api/stations.php?lat=50.9375&lon=6.9603&key=${settings.stationKey}&dist=25&type=diesel&max=100`,
-      SECONDS,
-    );
+    const searchUrl = `${base}/api/stations.php?lat=50.9375&lon=6.9603&key=${settings.stationKey}&dist=25&type=diesel&max=100`;
+    const search = await runAutocannon(searchUrl, SECONDS);
+    const compressed = await runAutocannon(searchUrl, SECONDS, { 'accept-encoding': 'br, gzip' });
+    const bytes = async (accept: string) => (await app.inject({ url: searchUrl.slice(base.length), headers: { 'accept-encoding': accept } })).rawPayload.length;
+    const [plainBytes, brBytes] = [await bytes('identity'), await bytes('br')];
     const page = await runAutocannon(`${base}/index.html`, SECONDS);
     const places = await runAutocannon(`${base}/locations.php?search=${encodeURIComponent('Köl')}`, SECONDS);
     return [
       { group: 'http', name: 'stations.php 25 km Köln', value: search.requestsPerSecond, unit: 'req/s', note: `${CONNECTIONS} connections, ${SECONDS} s` },
       { group: 'http', name: 'stations.php p99 latency', value: search.p99Ms, unit: 'ms' },
       { group: 'http', name: 'stations.php errors + non-2xx', value: search.failures, unit: 'count', note: 'must be 0' },
+      {
+        group: 'http',
+        name: 'stations.php, Brotli accepted',
+        value: compressed.requestsPerSecond,
+        unit: 'req/s',
+        note: `p99 ${compressed.p99Ms} ms; ${compressed.failures} failures; ${(compressed.requestsPerSecond / search.requestsPerSecond).toFixed(2)}x uncompressed`,
+      },
+      {
+        group: 'http',
+        name: 'stations.php answer size, Brotli',
+        value: brBytes / 1024,
+        unit: 'KB',
+        note: `${(plainBytes / 1024).toFixed(1)} KB uncompressed, ${(plainBytes / brBytes).toFixed(1)}x smaller`,
+      },
       {
         group: 'http',
         name: 'static index.html',

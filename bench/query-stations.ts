@@ -18,7 +18,7 @@ const KM = 25;
 const LIMIT = 100;
 
 /**
- * 25 km searches around 500 German places over the 15 000 demo stations: the spatial query
+ * 25 km searches around 500 German places over the 14 500 demo stations: the spatial query
  * through the R*Tree against a scan that measures the distance to every station; both must find
  * the same stations.
  */

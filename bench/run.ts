@@ -9,7 +9,11 @@ import { benchStationQuery } from './query-stations.ts';
 import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchStores } from './stores.ts';
+import { benchComplaintsAndNews } from './complaints-news.ts';
+import { benchCollector } from './collector.ts';
+import { benchUpstream } from './upstream.ts';
 import { benchClient } from './client.ts';
+import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { printTable, type BenchRow } from './table.ts';
 
@@ -25,11 +29,16 @@ try {
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
   rows.push(...(await benchStores()));
+  rows.push(...(await benchComplaintsAndNews()));
+  rows.push(...benchHash());
+  rows.push(...(await benchCollector()));
+  rows.push(...(await benchUpstream()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
+    rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
   }

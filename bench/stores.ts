@@ -7,6 +7,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { importDumps } from '../server/import/run-import.ts';
 import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';
+import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
 import { loadPostalPlaces } from '../server/stations/postal-places.ts';
 import { openPostgresStore } from '../server/stations/postgres-store.ts';
@@ -77,7 +78,7 @@ async function httpRate(store: StationStore, work: string): Promise<{ rps: numbe
   const distDir = join(work, 'dist');
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Tankpreise</title>');
-  const settings = loadSettings({ DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0' });
+  const settings = loadSettings({ DB_PATH: join(work, `http-${Date.now()}.sqlite`), DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0' });
   const app = await buildApp(settings, { store });
   try {
     const base = await app.listen({ host: settings.host, port: settings.port });
@@ -103,19 +104,18 @@ export async function benchStores(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-stores-'));
   const rows: BenchRow[] = [];
   const places = loadPostalPlaces();
+  const sources = loadDemoSources();
   const random = seededRandom(99);
   const centres = Array.from({ length: PLACES }, () => random.pick(places));
   try {
     for (const size of SIZES) {
-      const stations: StationData[] = generateDemoStations(places, size);
+      const stations: StationData[] = generateDemoStations(sources, size);
       const label = `${size / 1000}k`;
       const figures = new Map<string, { median: number; p99: number; found: number; rps: number; failures: number }>();
       for (const kind of kinds(work, `s${label}`)) {
         const store = await kind.open();
         await store.seedIfEmpty(() => stations);
-        const feed = await startStoreFeed(store, systemClock, (error) => {
-          throw error;
-        });
+        const feed = await startStoreFeed(store, systemClock, { error: ({ err }) => console.error(err) });
         feed.stop();
         await feed.idle();
         const times = await queryTimes(store, centres);

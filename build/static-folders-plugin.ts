@@ -11,9 +11,10 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Ships folders as they are (`src/img` as `img/`, `src/fonts` as `fonts/`): templates name their
- * images by these paths, which no bundler sees.
+ * images by these paths, which no bundler sees. `files` ships single files (source → shipped as),
+ * such as a library that the app loads by itself at run time, outside the bundle.
  */
-export function staticFoldersPlugin(folders: Record<string, string>): Plugin {
+export function staticFoldersPlugin(folders: Record<string, string>, files: Record<string, string> = {}): Plugin {
   return {
     name: 'app-static-folders',
     generateBundle() {
@@ -22,6 +23,9 @@ export function staticFoldersPlugin(folders: Record<string, string>): Plugin {
         for (const file of filesUnder(root)) {
           this.emitFile({ type: 'asset', fileName: join(shippedAs, relative(root, file)), source: readFileSync(file) });
         }
+      }
+      for (const [source, shippedAs] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName: shippedAs, source: readFileSync(resolve(source)) });
       }
     },
   };

@@ -14,7 +14,24 @@ export interface SharedSettings {
   newsBase: string;
   adServer: string;
   mapLoader: string;
+  /** Key of the map library; sent only to its loader, and only when set. */
+  mapKey: string;
+  /** Tile address template ({z}, {x}, {y}, optionally {s}) and the attribution its provider asks for. */
+  mapTiles: string;
+  mapAttribution: string;
+  mapAttributionUrl: string;
   notice: string;
+  /** Base address of the page-view collector (Matomo HTTP tracking API); empty or "./": same origin. */
+  analyticsBase: string;
+  /** The analytics site id that every page view carries. */
+  trackingId: string;
+  /** Ad-space ids (texts of digits) of the three result-screen slots, for Android and other platforms. */
+  adSpaceInterAndroid: string;
+  adSpaceInterOther: string;
+  adSpaceTopAndroid: string;
+  adSpaceTopOther: string;
+  adSpaceBottomAndroid: string;
+  adSpaceBottomOther: string;
 }
 
 const ENV_NAMES: Record<keyof SharedSettings, string> = {
@@ -25,7 +42,19 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   newsBase: 'NEWS_BASE',
   adServer: 'AD_SERVER',
   mapLoader: 'MAP_LOADER',
+  mapKey: 'MAP_KEY',
+  mapTiles: 'MAP_TILES',
+  mapAttribution: 'MAP_ATTRIBUTION',
+  mapAttributionUrl: 'MAP_ATTRIBUTION_URL',
   notice: 'NOTICE',
+  analyticsBase: 'ANALYTICS_BASE',
+  trackingId: 'TRACKING_ID',
+  adSpaceInterAndroid: 'AD_SPACE_INTER_ANDROID',
+  adSpaceInterOther: 'AD_SPACE_INTER_OTHER',
+  adSpaceTopAndroid: 'AD_SPACE_TOP_ANDROID',
+  adSpaceTopOther: 'AD_SPACE_TOP_OTHER',
+  adSpaceBottomAndroid: 'AD_SPACE_BOTTOM_ANDROID',
+  adSpaceBottomOther: 'AD_SPACE_BOTTOM_OTHER',
 };
 
 export function sharedSettings(env: Record<string, string | undefined> = {}): SharedSettings {
@@ -37,9 +66,14 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
   return out;
 }
 
+/** The page's policy, built from the settings: a new host is one more entry in one of these lists. */
 export function pagePolicy(s: SharedSettings): string {
   return contentSecurityPolicy({
     scriptHosts: [s.adServer, s.mapLoader],
-    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase],
+    tileHosts: [s.mapTiles],
+    connectHosts: [s.stationBase, s.locationBase, s.complaintBase, s.newsBase, s.analyticsBase],
+    // ad images, pictures of the news feed
+    imageHosts: [s.adServer, s.mapLoader, s.newsBase],
+    frameHosts: [s.adServer],
   });
 }

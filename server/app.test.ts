@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { headerPolicy } from '../config/csp.ts';
 import { pagePolicy } from '../config/settings.ts';
 import { buildApp } from './app.ts';
 import { fixtureStation, seedStations, tempDbPath, testSettings } from './testing/fixtures.ts';
@@ -31,10 +32,23 @@ describe('the app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).toContain('<title>Tankpreise</title>');
-    expect(response.headers['content-security-policy']).toBe(pagePolicy(settings));
+    expect(response.headers['content-security-policy']).toBe(headerPolicy(pagePolicy(settings)));
     expect((await app.inject('/app.js')).statusCode).toBe(200);
     await app.close();
   });
+
+  it.each(['/', '/index.html', '/app.js', '/missing.js', '/api/details.php?key=x&id[]=a', '/api/stations.php?key=KEY', '/locations.php?search=K%C3%B6ln', '/%'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const settings = settingsWithStations(distWithPage());
+      const app = await buildApp(settings);
+      const response = await app.inject(url.replace('KEY', settings.stationKey));
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(String(response.headers['content-security-policy'])).toMatch(/(^|; )frame-ancestors 'none'$/);
+      await app.close();
+    },
+  );
 
   it('answers the station service without a built app, and 404 in JSON for the page', async () => {
     const settings = settingsWithStations();

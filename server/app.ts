@@ -1,60 +1,120 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
-import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { openDatabase } from './db/database.ts';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { registerCompression } from './compression.ts';
+import { registerStaticFiles } from './static-files.ts';
 import apiRoutes from './routes/api/index.ts';
+import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
+import complaintRoutes from './routes/complaints/index.ts';
+import newsRoutes from './routes/news/index.ts';
+import { createComplaintRepository } from './complaints/repository.ts';
+import type { StoredReport } from './complaints/report.ts';
+import matomoRoutes from './routes/matomo/index.ts';
+import adRoutes from './routes/ads/index.ts';
+import { adSpaces } from './ads/house-ads.ts';
+import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
+import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
 import { openStationStore } from './stations/open-store.ts';
-import { loadPostalPlaces } from './stations/postal-places.ts';
-import { createStationService } from './stations/service.ts';
+import { createStationService, type StationService } from './stations/service.ts';
+import { createSqliteStore } from './stations/sqlite-store.ts';
 import type { StationStore } from './stations/store.ts';
 import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
+import type { ComplaintReport } from './upstream/complaint-forward.ts';
+import type { FetchLike } from './upstream/http.ts';
+import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 
 export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
-  /** a store opened by the caller instead of the one the settings name (benches); the app closes it */
+  /** Runs after each error report is stored (forwarding); its failures are only logged. */
+  onReport?: (report: StoredReport) => void | Promise<void>;
+  /** what the live upstream fetches with; tests hand in recorded answers */
+  upstreamFetch?: FetchLike;
+  /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
 }
 
-/**
- * The whole back end: the station service under /api, the place suggestions and the built web
- * app as static files. Closing the app stops the price feed and closes the database.
- */
-export async function buildApp(settings: ServerSettings, { clock = systemClock, logLevel = 'error', store: givenStore }: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler });
-  registerErrorHandling(app);
+/** The `license` and `data` members of the public interface's answers, by price source. */
+const ATTRIBUTION = {
+  none: { license: 'Demodaten, keine echten Preise', data: 'DEMO' },
+  tankerkoenig: { license: 'CC BY 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' },
+} as const;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** passes a stored complaint report on to the provider; null unless UPSTREAM_COMPLAINTS=forward */
+    complaintHook: ((report: ComplaintReport) => Promise<void>) | null;
+  }
+}
+
+/**
+ * The whole back end: the station service under /api and, in the form of the public MTS-K
+ * interface, under /json; the place suggestions, the complaint service, the news feed under
+ * /apps/common/auto, the page-view collector, the ad server and the built web app as static
+ * files. The stations come from the embedded store or, with UPSTREAM=tankerkoenig, live from the
+ * MTS-K interface. Closing the app stops the price feed or the upstream and closes the database.
+ */
+export async function buildApp(
+  settings: ServerSettings,
+  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
+  registerErrorHandling(app);
+  registerSecurityHeaders(app, pagePolicy(settings));
+  registerCompression(app);
+
+  const live: LiveUpstream | undefined =
+    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+  // The database holds the error reports and page views in every mode; the demo stations are only
+  // seeded (and fed with prices) when they are the price source.
+  const db = openDatabase(settings.dbPath);
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
+  // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
+  app.decorate('complaintHook', live?.onComplaint ?? null);
+  const afterReport = async (report: StoredReport) => {
+    await onReport?.(report);
+    await app.complaintHook?.(report.fields);
+  };
   app.addHook('onClose', async () => {
     feed?.stop();
+    live?.stop();
     await feed?.idle();
     await store?.close();
+    if (db.open) db.close();
   });
 
   try {
-    store ??= await openStationStore(settings);
-    await store.seedIfEmpty(() => generateDemoStations(loadPostalPlaces()));
-    feed = await startStoreFeed(store, clock, (error) => app.log.error({ err: error }, 'demo price feed'));
-    await feed.idle();
-    await app.register(apiRoutes, { prefix: '/api', stations: createStationService(store, clock), stationKey: settings.stationKey });
+    let stations: StationService;
+    if (live) {
+      stations = live.stations;
+    } else {
+      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE)
+      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
+      await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
+      feed = await startStoreFeed(store, clock, app.log);
+      await feed.idle();
+      stations = createStationService(store, clock);
+    }
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
+    await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
+    await app.register(adRoutes, { spaces: adSpaces(settings) });
+    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
-      const policy = pagePolicy(settings);
-      await app.register(fastifyStatic, {
-        root: distDir,
-        setHeaders: (res, path) => {
-          if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
-        },
-      });
+      await registerStaticFiles(app, distDir);
     }
   } catch (error) {
     await app.close();

@@ -1,15 +1,32 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
+import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
- * parameter, unknown addresses give 404, and anything unexpected a bare 500 without details.
+ * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
+ * time-out), and anything unexpected a bare 500 without details.
  */
 
 const MESSAGES = {
   notFound: 'Nicht gefunden',
   badRequest: 'Ungültige Anfrage',
   internal: 'Interner Fehler',
+  tooLong: 'Anfrage zu lang',
+  timeout: 'Zeitüberschreitung',
 } as const;
+
+/** An input the service refuses with a message of its own (a 4xx status, 400 by default). */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -26,17 +43,49 @@ function validationMessage(issue: ValidationIssue): string {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
+  if (error instanceof UpstreamError) {
+    request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+    return reply.code(error.statusCode).send({ error: UPSTREAM_MESSAGE });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
   request.log.error({ err: error }, 'unexpected error');
   return reply.code(500).send({ error: MESSAGES.internal });
 }
 
-/** Requests Fastify refuses before routing, such as an address that is not valid percent-encoding. */
+/**
+ * Requests Fastify refuses before routing, such as an address that is not valid percent-encoding.
+ * Their answers skip the hooks, so the security headers are set here.
+ */
 export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).send({ error: MESSAGES.badRequest });
+  return reply.code(400).headers(PLAIN_ANSWER_HEADERS).send({ error: MESSAGES.badRequest });
+}
+
+/**
+ * Requests the HTTP parser refuses before Fastify sees them: headers or address too long (431),
+ * a request that took too long (408), bytes that are not HTTP or an address with raw non-ASCII
+ * bytes (400). The answer is written straight to the socket, which is then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.tooLong] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.timeout] : [400, MESSAGES.badRequest];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error: message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...PLAIN_ANSWER_HEADERS,
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

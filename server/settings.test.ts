@@ -13,6 +13,11 @@ describe('loadSettings', () => {
       databaseUrl: '',
       databaseReadUrl: '',
       distDir: 'dist',
+      newsDir: 'server/data/news',
+      upstream: 'none',
+      upstreamKey: '',
+      upstreamBase: 'https://creativecommons.tankerkoenig.de/json/',
+      upstreamComplaints: 'off',
     });
   });
 
@@ -35,5 +40,36 @@ describe('loadSettings', () => {
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  describe('the live upstream', () => {
+    const KEY = '00000000-0000-4000-8000-0000000000aa';
+
+    it('takes the provider, the key, a base and complaint forwarding', () => {
+      expect(loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mirror.example/api/json', UPSTREAM_COMPLAINTS: 'forward' })).toMatchObject({
+        upstream: 'tankerkoenig',
+        upstreamKey: KEY,
+        upstreamBase: 'https://mirror.example/api/json/',
+        upstreamComplaints: 'forward',
+      });
+      expect(loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'http://127.0.0.1:9000/json/' }).upstreamBase).toBe('http://127.0.0.1:9000/json/');
+    });
+
+    it.each([
+      [{ UPSTREAM: 'mtsk' }, /UPSTREAM/],
+      [{ UPSTREAM: 'tankerkoenig' }, /UPSTREAM_KEY/],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: 'geheim-aber-falsch' }, /UPSTREAM_KEY/],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'http://mirror.example/json/' }, /https/],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mirror.example/json/?x=1' }, /UPSTREAM_BASE/],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'kein url' }, /UPSTREAM_BASE/],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_COMPLAINTS: 'yes' }, /UPSTREAM_COMPLAINTS/],
+      [{ UPSTREAM_COMPLAINTS: 'forward' }, /UPSTREAM=tankerkoenig/],
+    ])('refuses %j', (env, message) => {
+      expect(() => loadSettings(env)).toThrow(message);
+    });
+
+    it('never repeats a wrong key in its message', () => {
+      expect(() => loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: 'geheim-aber-falsch' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('geheim') }));
+    });
   });
 });

@@ -14,7 +14,19 @@ export interface ServerSettings extends SharedSettings {
   databaseReadUrl: string;
   /** the built web app, served as static files */
   distDir: string;
+  /** article files of the news feed, pictures in its img/ */
+  newsDir: string;
+  /** where the prices come from: the embedded store, or live from the MTS-K interface */
+  upstream: 'none' | 'tankerkoenig';
+  /** the operator's own key for the MTS-K interface (a UUID); empty without an upstream */
+  upstreamKey: string;
+  /** base address of the MTS-K interface, ending with "/" */
+  upstreamBase: string;
+  /** whether complaint reports are passed on to the provider */
+  upstreamComplaints: 'off' | 'forward';
 }
+
+export const DEFAULT_UPSTREAM_BASE = 'https://creativecommons.tankerkoenig.de/json/';
 
 type Env = Record<string, string | undefined>;
 
@@ -34,6 +46,38 @@ function storeOf(text: string): ServerSettings['stationStore'] {
   return text;
 }
 
+function choice<T extends string>(name: string, text: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(text)) throw new Error(`Ungültiger ${name}: "${text}" (erlaubt: ${allowed.join(', ')})`);
+  return text as T;
+}
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The key travels in the address, so only https leaves the machine. */
+function upstreamBaseOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Ungültige UPSTREAM_BASE: "${text}"`);
+  }
+  const plainAllowed = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  if (url.protocol !== 'https:' && !plainAllowed) throw new Error(`UPSTREAM_BASE muss mit https:// beginnen: "${text}"`);
+  if (url.search || url.hash || url.username || url.password) throw new Error(`Ungültige UPSTREAM_BASE: "${text}"`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function upstreamSettings(env: Env): Pick<ServerSettings, 'upstream' | 'upstreamKey' | 'upstreamBase' | 'upstreamComplaints'> {
+  const upstream = choice('UPSTREAM', valueOf(env, 'UPSTREAM', 'none'), ['none', 'tankerkoenig'] as const);
+  const upstreamKey = valueOf(env, 'UPSTREAM_KEY', '');
+  // the key itself is never repeated in a message
+  if (upstream === 'tankerkoenig' && !UUID.test(upstreamKey)) throw new Error('UPSTREAM=tankerkoenig braucht UPSTREAM_KEY, den eigenen Schlüssel (eine UUID)');
+  const upstreamComplaints = choice('UPSTREAM_COMPLAINTS', valueOf(env, 'UPSTREAM_COMPLAINTS', 'off'), ['off', 'forward'] as const);
+  if (upstreamComplaints === 'forward' && upstream === 'none') throw new Error('UPSTREAM_COMPLAINTS=forward braucht UPSTREAM=tankerkoenig');
+  return { upstream, upstreamKey: upstream === 'none' ? '' : upstreamKey, upstreamBase: upstreamBaseOf(valueOf(env, 'UPSTREAM_BASE', DEFAULT_UPSTREAM_BASE)), upstreamComplaints };
+}
+
 export function loadSettings(env: Env): ServerSettings {
   const settings: ServerSettings = {
     ...sharedSettings(env),
@@ -44,6 +88,8 @@ export function loadSettings(env: Env): ServerSettings {
     databaseUrl: valueOf(env, 'DATABASE_URL', ''),
     databaseReadUrl: valueOf(env, 'DATABASE_READ_URL', ''),
     distDir: valueOf(env, 'DIST_DIR', 'dist'),
+    newsDir: valueOf(env, 'NEWS_DIR', 'server/data/news'),
+    ...upstreamSettings(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
   return settings;

@@ -1,19 +1,24 @@
-import type { PostalPlace } from './postal-places.ts';
+import type { Land } from './land.ts';
+import type { NearestPostal } from './nearest-postal.ts';
+import type { TownArea } from './populated-places.ts';
 import { seededRandom, type Random } from './prng.ts';
 import type { StationData } from './station.ts';
 import { STREET_NAMES } from './street-names.ts';
 
 /**
- * The embedded demo data: stations spread around the centres of real postal areas, so that zip
- * and town fit the position. Each postal code is equally likely (German postal codes serve
- * roughly equal numbers of people, so towns get stations by their size), then one of its places. It is made up, and says so: every brand and every name starts with
- * "DEMO", which the app's display name (brand | street) therefore always shows.
+ * The embedded demo data, spread the way real stations are: each station goes to a town with a
+ * chance by its population, somewhere in the town's built-up area, and only on land (never in
+ * the sea, never on an island without cars, which the land leaves out). Its postal code and town
+ * are those of the nearest postal area. About as many stations as Germany has (some 14 500).
+ * It is made up, and says so: every brand and every name starts with "DEMO", which the app's
+ * display name (brand | street) therefore always shows.
  */
 
-export const DEMO_STATION_COUNT = 15_000;
+export const DEMO_STATION_COUNT = 14_500;
 const DEMO_SEED = 0x7a4b1e;
-const JITTER_KM = 3;
 const KM_PER_DEGREE = 111.195;
+/** tries at a position on land before the town's centre (on land) is taken */
+const LAND_TRIES = 20;
 
 const DEMO_BRANDS = [
   'DEMO Tankpunkt',
@@ -36,42 +41,64 @@ export const DAYTIME_PATTERNS = [
   'Mo-Fr 07:00-20:00; Sa 08:00-14:00',
 ] as const;
 
+export interface DemoSources {
+  towns: readonly TownArea[];
+  land: Land;
+  nearestPostal: NearestPostal;
+}
+
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
-function near(place: PostalPlace, random: Random): { latitude: number; longitude: number } {
-  const km = JITTER_KM * Math.sqrt(random.next());
-  const angle = 2 * Math.PI * random.next();
-  const dLat = (km * Math.cos(angle)) / KM_PER_DEGREE;
-  const dLon = (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((place.latitude * Math.PI) / 180));
-  return { latitude: round6(place.latitude + dLat), longitude: round6(place.longitude + dLon) };
+/** Picks a town with a chance in proportion to its population. */
+function townPicker(towns: readonly TownArea[]): (random: Random) => TownArea {
+  const cumulative: number[] = [];
+  let total = 0;
+  for (const t of towns) cumulative.push((total += t.population));
+  return (random) => {
+    const target = random.next() * total;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] > target) hi = mid;
+      else lo = mid + 1;
+    }
+    return towns[lo];
+  };
+}
+
+function positionIn(town: TownArea, land: Land, random: Random): { latitude: number; longitude: number } {
+  for (let i = 0; i < LAND_TRIES; i++) {
+    const km = town.radiusKm * Math.sqrt(random.next());
+    const angle = 2 * Math.PI * random.next();
+    const lat = round6(town.lat + (km * Math.cos(angle)) / KM_PER_DEGREE);
+    const lon = round6(town.lon + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((town.lat * Math.PI) / 180)));
+    if (land.contains(lat, lon)) return { latitude: lat, longitude: lon };
+  }
+  return { latitude: round6(town.lat), longitude: round6(town.lon) };
 }
 
 function houseNumber(random: Random): string {
   return `${1 + random.int(180)}${random.chance(0.1) ? random.pick(['a', 'b']) : ''}`;
 }
 
-function groupByZip(places: readonly PostalPlace[]): PostalPlace[][] {
-  const groups = new Map<string, PostalPlace[]>();
-  for (const p of places) groups.set(p.zip, [...(groups.get(p.zip) ?? []), p]);
-  return [...groups.values()];
-}
-
-export function generateDemoStations(places: readonly PostalPlace[], count = DEMO_STATION_COUNT, seed = DEMO_SEED): StationData[] {
-  if (places.length === 0) throw new Error('Keine Orte für die Demodaten');
+export function generateDemoStations({ towns, land, nearestPostal }: DemoSources, count = DEMO_STATION_COUNT, seed = DEMO_SEED): StationData[] {
+  if (towns.length === 0) throw new Error('Keine Orte für die Demodaten');
   const random = seededRandom(seed);
-  const byZip = groupByZip(places);
+  const pickTown = townPicker(towns);
   return Array.from({ length: count }, () => {
-    const place = random.pick(random.pick(byZip));
+    const position = positionIn(pickTown(random), land, random);
+    const postal = nearestPostal(position.latitude, position.longitude);
     const brand = random.pick(DEMO_BRANDS);
     return {
       id: random.uuid(),
-      name: `${brand} ${place.city}`,
+      name: `${brand} ${postal.city}`,
       brand,
       street: random.pick(STREET_NAMES),
       houseNumber: houseNumber(random),
-      zip: place.zip,
-      city: place.city,
-      ...near(place, random),
+      zip: postal.zip,
+      city: postal.city,
+      ...position,
       openingHours: random.chance(0.5) ? ROUND_THE_CLOCK : random.pick(DAYTIME_PATTERNS),
       sells: { diesel: !random.chance(0.02), e5: true, e10: !random.chance(0.04) },
     };

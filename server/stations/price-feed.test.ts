@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import Sqlite from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS, openDatabase } from '../db/database.ts';
 import { fixtureStation, tempDbPath } from '../testing/fixtures.ts';
 import { FEED_INTERVAL_MS, startPriceFeed } from './price-feed.ts';
 import { feedProfile, latestReportAt, pricesAt } from './price-rhythm.ts';
@@ -64,6 +65,69 @@ describe('demo price feed', () => {
     expect(due.length).toBeGreaterThan(0);
     expect(due.length).toBeLessThan(stations.length);
     expect(write.mock.calls.slice(1).flatMap(([reports]) => reports.map((r) => r.reportedAt)).sort()).toEqual(due.map((e) => e.reportedAt).sort());
+    feed.stop();
+    write.mockRestore();
+  });
+});
+
+describe('demo price feed on a database it cannot write', () => {
+  const path = tempDbPath();
+  const db = openDatabase(path);
+  const repo = createStationRepository(db);
+  const station = fixtureStation(1);
+  repo.insert([station]);
+  const other = new Sqlite(path);
+  afterAll(() => {
+    other.close();
+    db.close();
+  });
+  afterEach(() => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    vi.useRealTimers();
+  });
+
+  it('waits only briefly for a lock', () => {
+    expect(db.pragma('busy_timeout', { simple: true })).toBeLessThanOrEqual(BUSY_TIMEOUT_MS);
+    expect(BUSY_TIMEOUT_MS).toBeLessThanOrEqual(250);
+  });
+
+  it('logs a failed tick once per streak, goes on and catches up when the lock is gone', () => {
+    vi.useFakeTimers({ now: START });
+    const log = { error: vi.fn() };
+    other.exec('BEGIN IMMEDIATE');
+    const feed = startPriceFeed(repo, () => Date.now(), FEED_INTERVAL_MS, log);
+    expect(repo.findById(station.id)?.reportedAt).toBeUndefined();
+    vi.advanceTimersByTime(3 * FEED_INTERVAL_MS);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(String(log.error.mock.calls[0][1])).toMatch(/price feed/);
+
+    other.exec('COMMIT');
+    vi.advanceTimersByTime(FEED_INTERVAL_MS);
+    const now = Date.now();
+    expect(repo.findById(station.id)?.reportedAt).toBe(latestReportAt(now, feedProfile(station.id).reportMinute));
+
+    // a new streak after the next report has come due
+    other.exec('BEGIN IMMEDIATE');
+    const next = latestReportAt(now + HOUR, feedProfile(station.id).reportMinute);
+    vi.advanceTimersByTime(Math.ceil((next - now) / FEED_INTERVAL_MS) * FEED_INTERVAL_MS + 2 * FEED_INTERVAL_MS);
+    expect(log.error).toHaveBeenCalledTimes(2);
+    feed.stop();
+  });
+
+  it.each([
+    ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a read-only file', Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' })],
+  ])('survives %s', (_, failure) => {
+    vi.useFakeTimers({ now: START });
+    const log = { error: vi.fn() };
+    const write = vi.spyOn(repo, 'writePrices').mockImplementation(() => {
+      throw failure;
+    });
+    const feed = startPriceFeed(repo, () => Date.now(), FEED_INTERVAL_MS, log);
+    expect(() => vi.advanceTimersByTime(3 * FEED_INTERVAL_MS)).not.toThrow();
+    expect(write.mock.calls.length).toBe(4);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(log.error.mock.calls[0][0]).toMatchObject({ err: failure });
     feed.stop();
     write.mockRestore();
   });

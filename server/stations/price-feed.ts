@@ -14,7 +14,19 @@ export interface PriceFeed {
   stop(): void;
 }
 
-export function startPriceFeed(repo: Pick<StationRepository, 'assortments' | 'writePrices'>, clock: Clock, intervalMs = FEED_INTERVAL_MS): PriceFeed {
+/** Where a failed write is told, in the form of the server's log. */
+export interface FeedLog {
+  error(details: { err: unknown }, message: string): void;
+}
+
+const consoleLog: FeedLog = { error: ({ err }, message) => console.error(message, err) };
+
+/**
+ * A tick whose write fails (the database locked by another process, a full disk, a read-only
+ * file) leaves the stored prices as they were and is tried again on the next tick; the failure
+ * is logged once until a write succeeds again.
+ */
+export function startPriceFeed(repo: Pick<StationRepository, 'assortments' | 'writePrices'>, clock: Clock, intervalMs = FEED_INTERVAL_MS, log: FeedLog = consoleLog): PriceFeed {
   const stations = repo.assortments().map((a) => ({ ...a, profile: feedProfile(a.id), lastReportAt: NaN }));
 
   const update = () => {
@@ -33,8 +45,19 @@ export function startPriceFeed(repo: Pick<StationRepository, 'assortments' | 'wr
     for (const { s, at } of due) s.lastReportAt = at;
   };
 
-  update();
-  const timer = setInterval(update, intervalMs);
+  let failing = false;
+  const tick = () => {
+    try {
+      update();
+      failing = false;
+    } catch (error) {
+      if (!failing) log.error({ err: error }, 'price feed write failed; trying again on the next tick');
+      failing = true;
+    }
+  };
+
+  tick();
+  const timer = setInterval(tick, intervalMs);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

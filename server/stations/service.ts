@@ -19,8 +19,18 @@ export interface StationQuery {
  * What the routes ask of a station source. Asynchronous, so that a source may sit on a database
  * server or another service; the embedded store answers at once.
  */
+/** A search hit with what the public interface needs besides the record: the station's position. */
+export interface StationHit {
+  record: SearchRecord;
+  latitude: number;
+  longitude: number;
+  distanceKm: number;
+}
+
 export interface StationService {
   search(query: StationQuery): Promise<SearchRecord[]>;
+  /** the same stations as `search`, in the same order, with their positions */
+  nearby(query: StationQuery): Promise<StationHit[]>;
   detail(id: string): Promise<DetailRecord | null>;
   /** known stations in the order of `ids`, each once; unknown ids are left out */
   favorites(ids: readonly string[]): Promise<FavoriteRecord[]>;
@@ -35,11 +45,21 @@ export function createStationService(repo: Pick<StationStore, 'search' | 'findBy
     return (s: Station) => openingHoursOf(s.openingHours).isOpenAt(wall);
   };
 
+  const nearby = async ({ lat, lon, dist, max }: StationQuery): Promise<StationHit[]> => {
+    const isOpen = openNow();
+    return (await repo.search(lat, lon, dist, max)).map(({ station, distanceKm }) => ({
+      record: searchRecord(station, distanceKm, isOpen(station)),
+      latitude: station.latitude,
+      longitude: station.longitude,
+      distanceKm,
+    }));
+  };
+
   return {
-    async search({ lat, lon, dist, max }) {
-      const isOpen = openNow();
-      return (await repo.search(lat, lon, dist, max)).map(({ station, distanceKm }) => searchRecord(station, distanceKm, isOpen(station)));
+    async search(query) {
+      return (await nearby(query)).map((hit) => hit.record);
     },
+    nearby,
     async detail(id) {
       const station = await repo.findById(normalizeId(id));
       return station ? detailRecord(station, openNow()(station)) : null;

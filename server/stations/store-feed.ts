@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
-import { startPriceFeed } from './price-feed.ts';
+import { startPriceFeed, type FeedLog } from './price-feed.ts';
+import type { PriceReport } from './repository.ts';
 import type { StationStore } from './store.ts';
 
 export interface StoreFeed {
@@ -10,16 +11,31 @@ export interface StoreFeed {
 
 /**
  * The demo price feed over a store: the feed decides synchronously what is due, the writes go to
- * the store one after the other. A failed write is reported and the next round tries again.
+ * the store one after the other. A write that fails is logged once (until one succeeds again)
+ * and its reports go again with the next round's, a newer report of a station replacing the older.
  */
-export async function startStoreFeed(store: StationStore, clock: Clock, onError: (error: unknown) => void): Promise<StoreFeed> {
+export async function startStoreFeed(store: StationStore, clock: Clock, log: FeedLog): Promise<StoreFeed> {
   const assortments = await store.assortments();
   let writes = Promise.resolve();
+  let unwritten: readonly PriceReport[] = [];
+  let failing = false;
   const feed = startPriceFeed(
     {
       assortments: () => assortments,
       writePrices: (reports) => {
-        writes = writes.then(() => store.writePrices(reports)).catch(onError);
+        writes = writes.then(async () => {
+          const byStation = new Map([...unwritten, ...reports].map((r) => [r.stationKey, r]));
+          const batch = [...byStation.values()];
+          try {
+            await store.writePrices(batch);
+            unwritten = [];
+            failing = false;
+          } catch (error) {
+            unwritten = batch;
+            if (!failing) log.error({ err: error }, 'price feed write failed; trying again on the next tick');
+            failing = true;
+          }
+        });
       },
     },
     clock,

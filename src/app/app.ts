@@ -4,6 +4,7 @@ import { createTemplateEngine, type Precompiled } from './template-engine.ts';
 import { createDelegator } from './delegate.ts';
 import { installTapGesture } from './tap.ts';
 import { generateId } from './uuid.ts';
+import { emptyTable } from './lookup.ts';
 import { createPages } from './pages.ts';
 import { createLoader } from './loader.ts';
 import { registerHandlers } from './wiring.ts';
@@ -14,8 +15,19 @@ import { createHelper } from '../search/helper.ts';
 import { createGeo } from '../search/geo.ts';
 import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
+import { createAutonews } from '../news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
+import { settings } from './settings.ts';
+import { createFavorites } from '../data/favorites.ts';
+import { createSearches } from '../data/searches.ts';
+import { favoritesPageAction } from '../data/favorite-actions.ts';
+import { searchesPageAction } from '../data/search-actions.ts';
+import { loadMapLibrary } from '../screens/map-loading.ts';
+import { stopDetailScripts } from '../screens/detail-scripts.ts';
+import { createSwipe } from './swipe.ts';
+import { createBackbutton } from './backbutton.ts';
+import { stopAds } from '../tracking/ads.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -36,7 +48,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
     engine,
     events,
     scripts: {},
-    pageActions: {},
+    pageActions: emptyTable<() => void>(),
     generateId: () => generateId(),
     pageDefaultAction: () => pageDefaultAction(app),
     init() {
@@ -48,6 +60,8 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       removers.splice(0).forEach((remove) => remove());
       events.destroy();
       cancelShellTimers(app);
+      stopDetailScripts(app);
+      stopAds(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -61,6 +75,15 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Geo = createGeo(app);
   app.Sort = createSort(app);
   app.Store = createStore(app);
+  app.Data = {} as AppNamespace['Data'];
+  app.Data.Favorites = createFavorites(app);
+  app.Data.Searches = createSearches(app);
+  app.pageActions.searches = () => searchesPageAction(app);
+  app.pageActions.favorites = () => favoritesPageAction(app);
+  app.Swipe = createSwipe(app);
+  removers.push(() => app.Swipe.destroy());
+  app.Backbutton = createBackbutton(app);
+  app.Autonews = createAutonews(app);
   return app;
 }
 
@@ -75,5 +98,7 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
+  removers.push(loadMapLibrary(app.env.doc, settings));
+  removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
 }

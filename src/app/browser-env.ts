@@ -1,4 +1,9 @@
-import type { Env, KeyValueStorage, Analytics } from './env.ts';
+import type { Env, KeyValueStorage } from './env.ts';
+import type { Analytics } from '../tracking/commands.ts';
+import { createCommandQueue } from '../tracking/commands.ts';
+import { createTracker } from '../tracking/tracker.ts';
+import { collectorAddress, matomoTransport } from '../tracking/transport.ts';
+import { settings } from './settings.ts';
 import { createBridge } from './bridge.ts';
 import { createHttp } from './http.ts';
 
@@ -10,10 +15,11 @@ function webStorage(win: Window): KeyValueStorage | null {
   }
 }
 
-/** Until page views go to an analytics service they are only counted here. */
-function localAnalytics(): Analytics & { sent: string[] } {
-  const sent: string[] = [];
-  return { sent, pageview: (title) => void sent.push(title) };
+/** The analytics command queue, with the tracker that posts page views to the collector behind it. */
+function collectorAnalytics(win: Window & typeof globalThis): Analytics {
+  const queue = createCommandQueue();
+  queue.attach(createTracker(matomoTransport(collectorAddress(settings.analyticsBase), win.fetch.bind(win))));
+  return queue;
 }
 
 /** The edges of the app in a real web view. */
@@ -24,7 +30,7 @@ export function browserEnv(win: Window & typeof globalThis): Env {
     bridge: createBridge(win),
     http: createHttp(win.fetch.bind(win), win.XMLHttpRequest),
     storage: webStorage(win),
-    analytics: localAnalytics(),
+    analytics: collectorAnalytics(win),
     userAgent: () => win.navigator.userAgent,
   };
 }

@@ -20,6 +20,23 @@ describe('delegated events', () => {
     expect(seen).toEqual(['a:inner', 'c:inner', 'a:outer', 'b:outer', 'c:outer']);
   });
 
+  it('settles which handlers run before any runs: a handler that turns one marker into another sets off only itself', () => {
+    document.body.innerHTML = '<a id="control" data-action="add">t</a>';
+    const seen: string[] = [];
+    delegator.on('click', '[data-action="add"]', (el) => {
+      seen.push('add');
+      el.setAttribute('data-action', 'remove');
+    });
+    delegator.on('click', '[data-action="remove"]', (el) => {
+      seen.push('remove');
+      el.setAttribute('data-action', 'add');
+    });
+    const control = document.getElementById('control')!;
+    control.click();
+    control.click();
+    expect(seen).toEqual(['add', 'remove']);
+  });
+
   it('raises a bubbling event once on each element of a set, with its detail', () => {
     fixture();
     const seen: Array<[string, unknown]> = [];

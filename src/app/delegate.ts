@@ -40,18 +40,20 @@ export function createDelegator(root: Document): Delegator {
   function dispatch(event: Event) {
     const entries = byType.get(event.type);
     if (!entries || entries.length === 0) return;
-    const snapshot = entries.slice();
+    // Which handlers run is settled before any of them runs: a handler that changes a marker
+    // (the favourite control turns from add into remove) does not set off the other one.
+    const queue: Array<[Element, Entry]> = [];
     for (let el = startElement(event); el; el = el.parentElement) {
-      for (const entry of snapshot) {
-        if (!matches(el, entry.marker)) continue;
-        try {
-          entry.handler(el, event);
-        } catch (error) {
-          // Report the fault without keeping the other handlers from running.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
+      for (const entry of entries) if (matches(el, entry.marker)) queue.push([el, entry]);
+    }
+    for (const [el, entry] of queue) {
+      try {
+        entry.handler(el, event);
+      } catch (error) {
+        // Report the fault without keeping the other handlers from running.
+        queueMicrotask(() => {
+          throw error;
+        });
       }
     }
   }

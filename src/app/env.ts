@@ -1,5 +1,6 @@
 import type { Bridge } from './bridge.ts';
 import type { Http } from './http.ts';
+import type { Analytics } from '../tracking/commands.ts';
 
 /** Persistent key-value storage of text (the web view's localStorage). */
 export interface KeyValueStorage {
@@ -8,10 +9,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-/** The page-view analytics library the app hands its hits to. */
-export interface Analytics {
-  pageview(title: string): void;
-}
+/** The analytics command queue (create, set, send) the app hands its page views to. */
+export type { Analytics };
 
 /** Everything the app touches outside itself. Tests hand in fakes. */
 export interface Env {

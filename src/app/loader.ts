@@ -38,6 +38,15 @@ export function createLoader(app: AppNamespace): Loader {
     el.classList.toggle('busy', busy);
   }
 
+  /** Lays the spinner's container above everything, the top layer included, or takes it away. */
+  function raise(on: boolean) {
+    const el = loader.selector;
+    if (!el || typeof el.showPopover !== 'function') return;
+    if (el.matches(':popover-open')) el.hidePopover();
+    // Shown again at every start, so that it also lies above what entered the top layer since.
+    if (on) el.showPopover();
+  }
+
   function disarm() {
     if (loader.sessionTimer !== undefined) clearTimeout(loader.sessionTimer);
     loader.sessionTimer = undefined;
@@ -76,6 +85,7 @@ export function createLoader(app: AppNamespace): Loader {
     },
 
     start() {
+      raise(true);
       if (loader.selector) loader.spinner?.spin(loader.selector);
       blocker(true, '1', '11');
       disarm();
@@ -91,6 +101,7 @@ export function createLoader(app: AppNamespace): Loader {
     stop() {
       disarm();
       loader.spinner?.stop();
+      raise(false);
       blocker(false, '0.5', '0');
       return loader;
     },

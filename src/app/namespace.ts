@@ -10,6 +10,12 @@ import type { Helper } from '../search/helper.ts';
 import type { Autocomplete } from '../search/autocomplete.ts';
 import type { Geo } from '../search/geo.ts';
 import type { Store } from '../data/store.ts';
+import type { Autonews } from '../news/autonews.ts';
+import type { Scroller } from './scroller.ts';
+import type { Favorites } from '../data/favorites.ts';
+import type { Searches } from '../data/searches.ts';
+import type { Swipe } from './swipe.ts';
+import type { Backbutton } from './backbutton.ts';
 
 export interface AppConfig {
   /** Set in this build: `init` runs at once and the partials are read from their files. */
@@ -39,4 +45,12 @@ export interface AppNamespace {
   Geo: Geo;
   Sort: Sort;
   Store: Store;
+  Autonews: Autonews;
+  /** The report form's touch scroller, made when the form is inserted. */
+  stationErrorScroller?: Scroller;
+  Data: { Favorites: Favorites; Searches: Searches };
+  /** The iPhone directions of the station shown; defined anew by each detail screen. */
+  iphone?: () => void;
+  Swipe: Swipe;
+  Backbutton: Backbutton;
 }

@@ -46,6 +46,25 @@ describe('render', () => {
     expect(app.engine.templates.nosuchpage).toBeUndefined();
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('finds no template under the inherited name %s', (name) => {
+    const { app, http } = buildTestApp();
+    const frame = document.getElementById('contentFrame')!;
+    const before = frame.innerHTML;
+    expect(() => app.Pages.render(name, '#contentFrame', {})).toThrow(`template "${name}" not found`);
+    expect(http.templateReads).toContain(`./templates/${name}.hbs`);
+    expect(frame.innerHTML).toBe(before);
+    expect(frame.getAttribute('actPage')).toBe('main');
+  });
+
+  it('keeps a template read from a file under an inherited name as its own entry', () => {
+    const { app, http } = buildTestApp({ init: false });
+    const read = http.readTextSync;
+    http.readTextSync = (url) => (url === './templates/constructor.hbs' ? '<p class="own">{{text}}</p>' : read(url));
+    app.Pages.render('constructor', '#contentFrame', { text: 'eigene Seite' });
+    expect(document.querySelector('#contentFrame .own')!.textContent).toBe('eigene Seite');
+    expect(Object.prototype.hasOwnProperty.call(app.engine.templates, 'constructor')).toBe(true);
+  });
+
   it('reads a template that is not precompiled from its file on the first render only', () => {
     const { app, http } = buildTestApp({ init: false });
     delete app.engine.templates.main;
@@ -73,6 +92,12 @@ describe('render', () => {
     );
     app.Pages.render('scripted', '#slidePageOne');
     expect(seen).toEqual(['1:-', '2:-']);
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('refuses a declared script under the inherited name %s', (name) => {
+    const { app } = buildTestApp({ init: false });
+    app.engine.templates.scripted = app.engine.compile(`<template-script data-run="${name}"></template-script>`);
+    expect(() => app.Pages.render('scripted', '#slidePageOne')).toThrow(`unknown template script "${name}"`);
   });
 
   it('brings in a remote script as a live element and drops inline script', () => {

@@ -2,6 +2,7 @@ import type { AppNamespace } from './namespace.ts';
 import type { TemplateFn } from './template-engine.ts';
 import { runTemplateScripts } from './template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
+import { registered } from './lookup.ts';
 
 export const RENDER_CALLBACK_DELAY = 10; // ms
 export const PAGE_VIEW_DELAY = 500; // ms
@@ -32,7 +33,7 @@ export function createPages(app: AppNamespace): Pages {
   const engine = app.engine;
 
   function lookup(name: string): TemplateFn | undefined {
-    const known = engine.templates[name];
+    const known = registered(engine.templates, name);
     if (known) return known;
     const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
     if (text === null) return undefined;
@@ -98,7 +99,7 @@ export function createPages(app: AppNamespace): Pages {
     },
 
     track(title) {
-      setTimeout(() => analytics.pageview(title), PAGE_VIEW_DELAY);
+      setTimeout(() => analytics.command('send', { hitType: 'pageview', title }), PAGE_VIEW_DELAY);
     },
   };
 

@@ -152,6 +152,18 @@ describe('menu pages and sliding pages', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty'])('treats the inherited name %s as a plain page, not a page action', (name) => {
+    const t = shellFixture(buildTestApp());
+    t.app.engine.templates[name] = t.app.engine.compile('<h1 class="plain">Seite</h1>');
+    const start = vi.spyOn(t.app.Loader, 'start');
+    document.getElementById('slideMenu')!.insertAdjacentHTML('beforeend', `<a id="p" href="#" data-page="${name}">Seite</a>`);
+    $('#p').click();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect($('#contentFrame').getAttribute('actPage')).toBe(name);
+    expect($('#contentFrame .plain')).not.toBeNull();
+    vi.runAllTimers();
+  });
+
   it.each([
     ['refreshes the favourites behind the page', true, 1],
     ['leaves other main pages alone', false, 0],

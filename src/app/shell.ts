@@ -1,4 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
+import { showNewsOverview } from '../news/news-actions.ts';
+import { registered } from './lookup.ts';
 
 /** The shell's own actions: links, the slide menu and its scrim, the popup, sliding pages, menu pages. */
 
@@ -41,14 +43,17 @@ export const isBlankTarget = (el: Element) => el.getAttribute('target') === '_bl
 export const menuPageNavigation: Action = (app, el, event) => {
   event.preventDefault();
   const name = el.getAttribute('data-page') ?? '';
-  const action = app.pageActions[name];
+  const action = registered(app.pageActions, name);
   if (action) {
     action();
     return;
   }
   app.Loader.start();
   setTimeout(() => app.Loader.stop(), MENU_PAGE_BUSY);
-  app.Pages.render(name, '#contentFrame', {}, () => app.pageDefaultAction());
+  const done = () => app.pageDefaultAction();
+  // The news overview waits for the feed; a feed that never comes leaves the screen as it is.
+  if (name === 'autonews') showNewsOverview(app, done);
+  else app.Pages.render(name, '#contentFrame', {}, done);
 };
 
 export function pageDefaultAction(app: AppNamespace): void {

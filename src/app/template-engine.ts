@@ -1,4 +1,5 @@
 import Handlebars from 'handlebars';
+import { emptyTable } from './lookup.ts';
 
 export type TemplateFn = (context?: unknown) => string;
 
@@ -19,7 +20,7 @@ export interface Precompiled {
 
 export function createTemplateEngine(precompiled: Precompiled): TemplateEngine {
   const hbs = Handlebars.create();
-  const templates: Record<string, TemplateFn> = {};
+  const templates = emptyTable<TemplateFn>();
   for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = hbs.template(spec);
   for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, hbs.template(spec));
   return {

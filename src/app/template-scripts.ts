@@ -6,6 +6,8 @@
  * which loads and runs when it arrives without holding up the insertion; inline script does not
  * run (the page's policy forbids it), so templates carry none.
  */
+import { registered } from './lookup.ts';
+
 export type TemplateScript = (el: HTMLElement) => void;
 export type TemplateScripts = Record<string, TemplateScript>;
 
@@ -18,7 +20,7 @@ export function runTemplateScripts(root: Element, scripts: TemplateScripts): voi
       continue;
     }
     const name = el.dataset.run ?? '';
-    const script = scripts[name];
+    const script = registered(scripts, name);
     if (!script) throw new Error(`unknown template script "${name}"`);
     script(el);
   }

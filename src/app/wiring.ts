@@ -5,6 +5,11 @@ import { changeOrder } from '../search/sort-bar.ts';
 import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from '../search/autocomplete.ts';
 import { getCurrentLocation, searchAction } from '../search/location-actions.ts';
 import { fuelSelectorChanged, radiusSliderChanged } from '../data/settings-handlers.ts';
+import { stationAction } from '../screens/station-action.ts';
+import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction } from '../data/favorite-actions.ts';
+import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
+import { openNewsArticle } from '../news/news-actions.ts';
+import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -34,12 +39,16 @@ export const HANDLERS: HandlerRow[] = [
   row('click', shell.MENU_BUTTON, shell.toggleMenu),
   row('close', shell.MENU_BUTTON, shell.closeMenu),
   row('open', shell.MENU_BUTTON, shell.openMenu, shell.setMenuGeometry),
+  row('click', '[data-action="station"]', stationAction),
+  row('click', '[data-autonews]', openNewsArticle),
+  row('click', '[data-action="stationerror"]', reportAction),
   row('click', '[data-slider]', shell.closeSlidingPage),
   row('click', shell.POPUP_CONTROLS, shell.popupControl),
   row('close', shell.POPUP_CONTROLS, shell.closePopup),
   row('open', shell.POPUP_CONTROLS, shell.openPopup),
   row('keyup', '[name="location"]', askForSuggestions),
   row('tap', '[data-result-index]', takeSuggestion),
+  row('click', '[searches-result-index]', runSearchAgain),
   row('click', '[data-action="search"]', searchAction),
   row('click', '[data-action="getCurrentLocation"]', getCurrentLocation),
   row('change', '[name="gasSelector"]', fuelSelectorChanged),
@@ -49,6 +58,13 @@ export const HANDLERS: HandlerRow[] = [
   row('close', '.scrim', shell.hideScrim),
   row('change', '[name="select-distance"]', radiusSliderChanged),
   row('click', '[data-sort]', changeOrder),
+  row('click', '[favorite-sort]', favoriteFuelChanged),
+  row('click', '[data-action="delete-searches"]', deleteSearches),
+  row('click', '[data-action="add-favorite"]', addFavoriteAction),
+  row('click', '[data-action="remove-favorite"]', removeFavoriteAction),
+  row('click', '[data-toggle]', toggleSection),
+  row('click', '[data-checkbox="petrolStationOpeningTimes"]', openingStatusBox),
+  row('submit', 'form[name="stationErrors"]', submitReport),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */

@@ -47,6 +47,17 @@ describe('restoring the settings at start-up', () => {
       location: NOTHING,
       distance: 5,
     },
+    ...['"super"', '"Diesel"', '["diesel"]', '5', 'true', '{"key":"diesel"}', '"constructor"', '"__proto__"'].map(
+      (text): RestoreCase => ({
+        stored: `the unknown fuel ${text}`,
+        storage: { QZ_morvex_gasSelector: text },
+        place: '',
+        fuel: 'diesel',
+        radius: '5',
+        location: NOTHING,
+        distance: 5,
+      }),
+    ),
   ])('with $stored stored, both copies of the form and the selection state agree', ({ storage, place, fuel, radius, location, distance }) => {
     const { app } = buildTestApp({ storage });
     vi.advanceTimersByTime(10);
@@ -77,6 +88,13 @@ describe('restoring the settings at start-up', () => {
     expect(trackStops()).toEqual([[(25 / 45) * 100, (25 / 45) * 100], [(25 / 45) * 100, (25 / 45) * 100]]);
     // once for each slider; place and fuel are not written again
     expect(writes.mock.calls).toEqual([['QZ_morvex_distance', '"30"'], ['QZ_morvex_distance', '"30"']]);
+  });
+
+  it('with a fuel stored that the selector does not offer, a search asks for diesel', () => {
+    const { app, http } = buildTestApp({ storage: { QZ_morvex_gasSelector: '"super"' } });
+    app.Search.selected.location = KOELN;
+    app.Search.searchStations();
+    expect(new URL(http.last()!.url, 'http://x/').searchParams.get('type')).toBe('diesel');
   });
 
   it('writes nothing at a first start', () => {

@@ -1,6 +1,7 @@
 import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
 import type { FuelKey, LocationRecord } from '../app/types.ts';
+import { fuelOf } from '../search/fuels.ts';
 import { paintRadiusTracks, radiusFraction, RADIUS_SLIDERS } from '../screens/radius-track.ts';
 
 /**
@@ -35,9 +36,11 @@ export function restorePlaceAndFuel(app: AppNamespace): void {
     setEvery(app, PLACE_FIELDS, record.name ?? '');
   });
   Store.load('gasSelector', (stored) => {
-    if (stored == null) return;
-    setEvery(app, FUEL_SELECTORS, String(stored));
-    selectFuel(app, String(stored));
+    // A value that is none of the selector's options counts as absent, like text that is no JSON:
+    // set into the selectors it would blank them and leave no fuel selected.
+    if (typeof stored !== 'string' || !fuelOf(stored)) return;
+    setEvery(app, FUEL_SELECTORS, stored);
+    selectFuel(app, stored);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { AppNamespace } from '../app/namespace.ts';
+import { addLastSearch, type NewSearch } from './searches.ts';
 
 /** What `save` wrote: the full key and the JSON text. */
 export interface SavedRecord {
@@ -17,6 +18,8 @@ export interface Store {
   save(name: string, value: unknown): SavedRecord;
   save<R>(name: string, value: unknown, cb: (record: SavedRecord) => R): R;
   remove(name: string, cb?: () => void): void;
+  /** Remembers a search among the last searches (see `Searches`); `name` is always `searches`. */
+  addLastSearch(name: string, search: NewSearch): void;
 }
 
 /** Stored text as a value: absent (null) for no text, empty text or text that is not JSON. */
@@ -54,5 +57,5 @@ export function createStore(app: AppNamespace): Store {
     cb?.();
   }
 
-  return { config, load, save, remove } as Store;
+  return { config, load, save, remove, addLastSearch: (name: string, search: NewSearch) => addLastSearch(app, name, search) } as Store;
 }

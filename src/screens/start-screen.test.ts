@@ -86,6 +86,7 @@ describe('service notice', () => {
   it('is in both copies: heading, text and two store links with their icons', () => {
     buildTestApp();
     expect($$('.notice')).toHaveLength(2);
+    expect($$('dialog.notice[open]')).toHaveLength(2); // this test page has no modal dialogs
     expect($('.notice-title').textContent).toBe('Wichtige Mitteilung');
     expect($('.notice-text').textContent).toContain('1.8.2016');
     expect(links().map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.querySelector('img')!.getAttribute('src')])).toEqual([
@@ -103,6 +104,27 @@ describe('service notice', () => {
     links().forEach((a, i) => a.dispatchEvent(clicks[i]));
     expect(bridge.opened).toEqual([{ url: STORE_ADDRESSES.kolbenhub[store] }, { url: STORE_ADDRESSES.vlmo[store] }]);
     expect(clicks.every((c) => c.defaultPrevented)).toBe(true);
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('a link naming the inherited store %s opens nothing and fails nowhere', (name) => {
+    const { app, bridge } = buildTestApp();
+    app.engine.templates.links = app.engine.compile(
+      `<div><a href="#" id="odd" data-store="${name}">?</a><template-script data-run="storeLinks"></template-script></div>`,
+    );
+    app.Pages.render('links', '#slidePageOne');
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      $('#odd').click();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(errors).toEqual([]);
+    expect(bridge.opened).toEqual([]);
   });
 
   it('sets off nothing when its heading, text or veil is tapped', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDistance, normalizeGasName, numberText, priceMarkup, stationName, textOf, ucwords } from './format.ts';
+import { formatDistance, normalizeGasName, numberText, priceMarkup, shownText, stationName, textOf, ucwords } from './format.ts';
 
 describe('price text', () => {
   it.each([
@@ -90,5 +90,21 @@ describe('number text', () => {
 
   it('leaves a text as it is', () => {
     expect(textOf('50.93750')).toBe('50.93750');
+  });
+});
+
+describe('shown text of a station member', () => {
+  it.each<[unknown, string]>([
+    ['Am Markt', 'Am Markt'],
+    [12345, '12345'],
+    [1e21, '1000000000000000000000'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ street: 'x' }, ''],
+    [['1', '2'], ''],
+    [{ toString: 1, valueOf: 1 }, ''],
+  ])('of %j is %j', (value, text) => {
+    expect(shownText(value)).toBe(text);
   });
 });

@@ -23,6 +23,24 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' ? numberText(value) : String(value);
 }
 
+/**
+ * A member of a station record as text for the screen: a text as it is, a number in plain
+ * decimals, true and false as words. Nothing, objects and lists give the empty text: they have no
+ * text to show (and the text form of an object from the service may even fail to be made).
+ */
+export function shownText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return numberText(value);
+    case 'boolean':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
 /** Whether a price value stands for "no price" (JSON null; an absent member counts the same). */
 export function isNoPrice(price: unknown): boolean {
   return price == null || textOf(price) === 'null';
@@ -41,8 +59,7 @@ export function priceMarkup(price: unknown): string {
 
 /** Lower case without any white space: "Super E10" gives "supere10"; nothing gives "". */
 export function normalizeGasName(name: unknown): string {
-  if (name == null || name === '') return '';
-  return String(name).toLowerCase().replace(/\s/g, '');
+  return shownText(name).toLowerCase().replace(/\s/g, '');
 }
 
 /** Upper-cases a-z and à-ü at the start and after white space; everything else stays. */
@@ -52,12 +69,13 @@ export function ucwords(value: unknown): string {
 
 /** "Brand | Street" when both are there, else the station's name; in word capitals. */
 export function stationName(record: StationRecord): string {
-  const { brand, street, name } = record;
-  const text = brand && street ? `${brand} | ${street}` : (name ?? '');
-  return ucwords(String(text).toLowerCase());
+  const brand = shownText(record.brand);
+  const street = shownText(record.street);
+  const text = brand && street ? `${brand} | ${street}` : shownText(record.name);
+  return ucwords(text.toLowerCase());
 }
 
 /** The distance with a decimal comma: 2.5 gives "2,5", 10 gives "10"; nothing gives "". */
 export function formatDistance(value: unknown): string {
-  return value == null ? '' : textOf(value).replace('.', ',');
+  return shownText(value).replace('.', ',');
 }

@@ -2,9 +2,13 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
-import { formatDistance, normalizeGasName, stationName, ucwords } from './format.ts';
+import { registerNewsHelpers } from '../news/news-helpers.ts';
+import { registerDetailHelpers } from '../screens/detail-helpers.ts';
+import { registerListHelpers } from '../data/list-helpers.ts';
+import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
+import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { fuelOf } from './fuels.ts';
-import { priceBox, resultHeader } from './result-markup.ts';
+import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
 
 export interface Helper {
   config: Record<string, never>;
@@ -20,11 +24,18 @@ export function createHelper(app: AppNamespace): Helper {
   const selectedFuel = () => fuelOf(Search.getSelectedGas(false));
 
   engine.registerHelper('getSelectedPriceValue', (record: StationRecord) => markup(priceBox(record, selectedFuel()?.priceType)));
+  // A station member as text: {{stationText street}} shows nothing for a member that is no text.
+  engine.registerHelper('stationText', (value: unknown) => shownText(value));
   engine.registerHelper('formatDistance', (value: unknown) => formatDistance(value));
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
+  engine.registerHelper('listStationName', (record: StationRecord) => markup(listNameMarkup(record)));
   engine.registerHelper('generateSearchResultHeader', () =>
     markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
   );
   registerMenuHelpers(app);
+  registerNewsHelpers(app);
+  registerDetailHelpers(app);
+  registerListHelpers(app);
+  registerAdHelpers(app);
   return helper;
 }

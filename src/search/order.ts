@@ -1,5 +1,6 @@
 import type { StationRecord } from '../app/types.ts';
 import type { Fuel } from './fuels.ts';
+import { shownText } from './format.ts';
 
 type Key = string | number | undefined;
 
@@ -18,15 +19,16 @@ export function sortByKey(records: StationRecord[], keyOf: (record: StationRecor
 /** Price order for a fuel: open stations with a price, cheapest first (prices compare as texts). */
 export function priceOrder(records: StationRecord[], fuel: Fuel | undefined): StationRecord[] {
   return sortByKey(records, (record) => {
-    const value = fuel && record[fuel.field];
-    return record.isopen && value && value !== '0' ? String(value) : undefined;
+    const value = fuel ? shownText(record[fuel.field]) : '';
+    return record.isopen && value && value !== '0' ? value : undefined;
   });
 }
 
 /** A distance text ("2,50", " 3.1 ") as a number; nothing when it does not read as one. */
 export function readDistance(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
-  const text = String(value ?? '').replace(',', '.').trim();
+  if (typeof value !== 'string') return undefined;
+  const text = value.replace(',', '.').trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : undefined;
 }
 

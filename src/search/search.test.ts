@@ -284,7 +284,9 @@ describe('result screen', () => {
     expect($('#AmobeeAd')!.parentElement!.className).toBe('banner_item');
     expect($('#AmobeeAdBottom')!.parentElement!.className).toBe('banner_item');
     expect(frame.querySelector('.wrapper.list')).toBeNull();
-    expect(frame.querySelector('script')).toBeNull();
+    // The only script is the ad loader, at the very start of the screen.
+    expect(Array.from(frame.querySelectorAll('script')).map((el) => el.getAttribute('src'))).toEqual(['ad-ids.php']);
+    expect(frame.firstElementChild!.localName).toBe('script');
   });
 
   it('shows an open station with price, name, address and distance', () => {
@@ -350,5 +352,84 @@ describe('result screen', () => {
     expect(entry.querySelector('.price')!.textContent).toBe('<img>');
     expect(named.querySelector('.name')!.textContent).toBe('<b>name</b>');
     expect($('.station-header2')!.textContent).toBe('in <b>Ort</b>');
+  });
+});
+
+describe('malformed station records', () => {
+  const good = (): StationRecord => ({
+    id: 'ok',
+    brand: 'NORD OIL',
+    street: 'AM MARKT',
+    nr: '3',
+    zip: '50667',
+    city: 'Köln',
+    distance: '1,0',
+    isopen: true,
+    diesel_value: '1.459',
+    prices: [{ type: 'Diesel', price: '1.459' }],
+  });
+  /** A record that the service should not send, on top of an otherwise sound one. */
+  const odd = (members: Record<string, unknown>) =>
+    ({ id: 'odd', name: 'ODD', street: 'Weg', nr: '1', zip: '12345', city: 'Ort', distance: '2,0', isopen: true, ...members }) as StationRecord;
+
+  function showAnswer(records: StationRecord[]) {
+    const cb = vi.fn();
+    t.app.Search.selected.location = { lat: '50.9', lon: '6.9', name: 'Köln' };
+    t.app.Search.searchStations(cb);
+    expect(() => t.http.last()!.answer(records)).not.toThrow();
+    vi.advanceTimersByTime(10);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect($('#contentFrame')!.getAttribute('actPage')).toBe('search');
+    const ok = $('[data-detail-id="ok"]')!;
+    expect(ok.querySelector('.price')!.innerHTML).toBe('<span>1.45<sup>9</sup></span>');
+    expect(ok.querySelector('.name')!.textContent).toBe('Nord Oil | Am Markt');
+    return $('[data-detail-id="odd"]');
+  }
+
+  it.each<[string, Record<string, unknown>]>([
+    ['prices an object', { prices: { Diesel: '1.399' } }],
+    ['prices a text', { prices: 'Diesel 1.399' }],
+    ['prices a number', { prices: 1.399 }],
+    ['price entries that are no records', { prices: ['Diesel', 1.399, ['Diesel', '1.399'], true] }],
+    ['a price that is an object', { prices: [{ type: 'Diesel', price: { value: '1.399' } }] }],
+    ['a price that is a list', { prices: [{ type: 'Diesel', price: ['1.399'] }] }],
+    ['a price with a broken text form', { prices: [{ type: 'Diesel', price: { toString: 1, valueOf: 1 } }] }],
+    ['a type that is an object', { prices: [{ type: { toString: 'Diesel' }, price: '1.399' }] }],
+  ])('shows a station with %s without a price box, beside the others', (_, members) => {
+    const entry = showAnswer([good(), odd(members)])!;
+    expect(entry.querySelector('.price')).toBeNull();
+    expect(entry.querySelector('.name')!.textContent).toBe('Odd');
+    expect(entry.querySelector('.address')!.innerHTML).toBe('Weg 1<br>12345 Ort');
+    expect(entry.querySelector('.distance')!.textContent).toBe('2 km');
+  });
+
+  it.each<[string, Record<string, unknown>, { name: string; address: string; distance: string }]>([
+    [
+      'address parts that are objects and lists',
+      { street: { toHTML: 1 }, nr: ['1', '2'], zip: { toString: 1, valueOf: 1 }, city: {} },
+      { name: 'Odd', address: ' <br> ', distance: '2 km' },
+    ],
+    ['a brand that is an object', { brand: { toString: 'x' } }, { name: 'Odd', address: 'Weg 1<br>12345 Ort', distance: '2 km' }],
+    ['a name that is an object', { name: { toHTML: 'x' } }, { name: '', address: 'Weg 1<br>12345 Ort', distance: '2 km' }],
+    ['a distance that is an object', { distance: { km: 2 } }, { name: 'Odd', address: 'Weg 1<br>12345 Ort', distance: ' km' }],
+    ['numbers where texts belong', { street: 7, nr: 0, zip: 12345, name: 42 }, { name: '42', address: '7 0<br>12345 Ort', distance: '2 km' }],
+  ])('shows what it can of a station with %s', (_, members, shown) => {
+    const entry = showAnswer([good(), odd(members)])!;
+    expect(entry.querySelector('.name')!.textContent).toBe(shown.name);
+    expect(entry.querySelector('.address')!.innerHTML).toBe(shown.address);
+    expect(entry.querySelector('.distance')!.textContent).toBe(shown.distance);
+  });
+
+  it('orders a station whose ordering value or distance cannot be read after the others', () => {
+    const broken = { toString: 1, valueOf: 1 };
+    showAnswer([odd({ diesel_value: broken, distance: broken }), good()]);
+    expect(t.app.Search.sortedResults.price!.map((r) => r.id)).toEqual(['ok', 'odd']);
+    expect(t.app.Search.sortedResults.distance!.map((r) => r.id)).toEqual(['ok', 'odd']);
+    expect(entryIds()).toEqual(['ok', 'odd']);
+  });
+
+  it('gives no entry for a station whose id is no text or number', () => {
+    expect(showAnswer([good(), odd({ id: { toHTML: 1 } })])).toBeNull();
+    expect(entryIds()).toEqual(['ok']);
   });
 });

@@ -9,6 +9,8 @@ import { recordSearch } from './record-search.ts';
 export interface SearchConfig {
   key: string;
   max: number;
+  /** The most ids the station service takes in one favourites request. */
+  maxIds: number;
   urls: { stations: string; details: string; favorites: string };
 }
 
@@ -57,6 +59,7 @@ export function createSearch(app: AppNamespace): Search {
     config: {
       key: settings.stationKey,
       max: 100,
+      maxIds: 100,
       urls: { stations: base + 'api/stations.php', details: base + 'api/detail.php', favorites: base + 'api/details.php' },
     },
     selected: { gas, location: { lat: '', lon: '', name: '' }, distance: 5 },
@@ -115,8 +118,28 @@ export function createSearch(app: AppNamespace): Search {
     },
 
     getFavoriteStations(ids, cb) {
-      const params: Array<[string, string]> = [['key', search.config.key], ...ids.map((id): [string, string] => ['id[]', id])];
-      search.ajax_favorite_call = http.getJSON(search.config.urls.favorites + '?' + queryString(params), (answer) => cb?.(answer));
+      const ask = (part: string[], onAnswer: (answer: unknown) => void) => {
+        const params: Array<[string, string]> = [['key', search.config.key], ...part.map((id): [string, string] => ['id[]', id])];
+        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer);
+      };
+      const size = Math.max(1, search.config.maxIds);
+      if (ids.length <= size) {
+        search.ajax_favorite_call = ask(ids, (answer) => cb?.(answer));
+        return;
+      }
+      // More ids than one request may carry: one request per part, the answers joined in order
+      // once all have come. If one fails, nothing is called, as for a single request.
+      const parts: string[][] = [];
+      for (let i = 0; i < ids.length; i += size) parts.push(ids.slice(i, i + size));
+      const answers: unknown[][] = new Array(parts.length);
+      let left = parts.length;
+      const handles = parts.map((part, i) =>
+        ask(part, (answer) => {
+          answers[i] = stationsOf(answer);
+          if (--left === 0) cb?.(answers.flat());
+        }),
+      );
+      search.ajax_favorite_call = { abort: () => handles.forEach((h) => h.abort()) };
     },
 
     cancelCalls() {

@@ -10,6 +10,7 @@ import type { Http, RequestHandle } from '../app/http.ts';
 import type { Env, KeyValueStorage } from '../app/env.ts';
 import type { AppConfig, AppNamespace } from '../app/namespace.ts';
 import { createApp } from '../app/app.ts';
+import type { AnalyticsCommand } from '../tracking/commands.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -170,6 +171,8 @@ export interface TestApp {
   http: FakeHttp;
   storage: MemoryStorage;
   pageviews: string[];
+  /** Every analytics command the app gave, in order. */
+  analyticsCommands: AnalyticsCommand[];
   /** Sets the web view's user-agent text. */
   setUserAgent(ua: string): void;
 }
@@ -195,6 +198,7 @@ export function buildTestApp(
   const http = fakeHttp();
   const storage = memoryStorage(opts.storage);
   const pageviews: string[] = [];
+  const analyticsCommands: AnalyticsCommand[] = [];
   let ua = opts.userAgent ?? 'Mozilla/5.0 (Linux) TestView';
   const env: Env = {
     win: window,
@@ -202,12 +206,17 @@ export function buildTestApp(
     bridge,
     http,
     storage,
-    analytics: { pageview: (title) => void pageviews.push(title) },
+    analytics: {
+      command(...args) {
+        analyticsCommands.push(args);
+        if (args[0] === 'send') pageviews.push(args[1].title);
+      },
+    },
     userAgent: () => ua,
   };
   const app = createApp(env, { templates, partials }, opts.config);
   if (opts.init !== false) app.init();
-  current = { app, env, bridge, http, storage, pageviews, setUserAgent: (v) => void (ua = v) };
+  current = { app, env, bridge, http, storage, pageviews, analyticsCommands, setUserAgent: (v) => void (ua = v) };
   return current;
 }
 

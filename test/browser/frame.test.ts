@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 /** What a tap at (x, y) would hit: the id or the first class of the element and of its nearest region. */
 function hitAt(page: Page, x: number, y: number) {
@@ -24,6 +24,7 @@ describeInBrowser('page frame in the browser', () => {
 
   it('parks the slide menu at −W, slides it in over the scrim and lays the layers as specified', async () => {
     const { page } = await env.newPage();
+    await blockAds(page);
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     const menuBox = () => page.evaluate(() => document.getElementById('slideMenu')!.getBoundingClientRect().toJSON());
     expect(await menuBox()).toMatchObject({ width: 320, left: -320 });

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppOptions } from '../../server/app.ts';
 import { loadSettings } from '../../server/settings.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
@@ -41,6 +41,8 @@ export interface BrowserEnv {
   baseUrl: string;
   browser: Browser;
   server: FastifyInstance;
+  /** The server's database file (stations, page views). */
+  dbPath: string;
   /** A fresh context (own storage) with a phone-sized page. */
   newPage(options?: { geolocation?: { latitude: number; longitude: number }; userAgent?: string }): Promise<{
     context: BrowserContext;
@@ -48,8 +50,14 @@ export interface BrowserEnv {
   }>;
 }
 
+export interface BrowserEnvOptions {
+  /** further server settings, as environment values */
+  serverEnv?: Record<string, string>;
+  app?: AppOptions;
+}
+
 /** Starts server and browser for the file's tests; everything is closed after them. */
-export function useBrowserEnv(): BrowserEnv {
+export function useBrowserEnv({ serverEnv = {}, app }: BrowserEnvOptions = {}): BrowserEnv {
   const env = {} as BrowserEnv;
   const contexts: BrowserContext[] = [];
   let dataDir = '';
@@ -57,7 +65,8 @@ export function useBrowserEnv(): BrowserEnv {
   beforeAll(async () => {
     const distDir = await buildOnce();
     dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
-    env.server = await buildApp(loadSettings({ DB_PATH: join(dataDir, 'stations.sqlite'), DIST_DIR: distDir }));
+    env.dbPath = join(dataDir, 'stations.sqlite');
+    env.server = await buildApp(loadSettings({ ...serverEnv, DB_PATH: env.dbPath, DIST_DIR: distDir }), app);
     const address = await env.server.listen({ port: 0, host: '127.0.0.1' });
     env.baseUrl = address.replace(/\/$/, '');
     const asRoot = process.getuid?.() === 0;
@@ -111,4 +120,12 @@ export function waitForPage(page: Page, name: string, selector = '#contentFrame'
 export async function openStartScreen(page: Page, url: string) {
   await page.goto(url);
   await waitForPage(page, 'main');
+}
+
+/**
+ * Keeps the ad loader from loading, so no interstitial (level 100) lies over the result screen in
+ * tests that are not about ads.
+ */
+export function blockAds(page: Page) {
+  return page.route('**/ad-ids.php', (route) => route.abort());
 }

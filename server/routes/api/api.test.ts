@@ -68,6 +68,31 @@ describeEachStore('station service over HTTP', (open) => {
     });
   });
 
+  describe('numbers beyond a double or of huge length', () => {
+    const huge = `1${'0'.repeat(309)}`;
+    it.each([
+      ['dist', huge],
+      ['max', huge],
+      ['lat', huge],
+      ['lon', `-${huge}`],
+      ['lat', `50.${'9'.repeat(5000)}`],
+      ['lat', `${'0'.repeat(5000)}50.9`],
+      ['dist', `10.${'0'.repeat(400)}`],
+      ['max', `${'0'.repeat(400)}10`],
+    ])('%s = %s… gives the 400 naming it', async (name, value) => {
+      const answer = await search({ [name]: value });
+      expect([answer.status, answer.json()]).toEqual([400, { error: `Ungültiger Parameter: ${name}` }]);
+    });
+
+    it.each([
+      ['lat', '50.937500000000001'],
+      ['dist', '010'],
+      ['max', '0100'],
+    ])('still takes %s = %s', async (name, value) => {
+      expect((await search({ [name]: value })).status).toBe(200);
+    });
+  });
+
   describe('the station key', () => {
     it.each([
       ['stations.php', SEARCH],

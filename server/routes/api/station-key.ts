@@ -7,7 +7,7 @@ const KEY_MESSAGE = 'Ungültiger Schlüssel';
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Compares digests, so the time taken says nothing about the key, not even its length. */
-function keyMatcher(expected: string): (given: unknown) => boolean {
+export function keyMatcher(expected: string): (given: unknown) => boolean {
   const expectedDigest = digest(expected);
   return (given) => typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest);
 }

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BUILD_SETTINGS_FILE, buildSettingsRecord } from '../config/build-settings.ts';
+import { sharedSettings } from '../config/settings.ts';
+
+/** One real build of the web app, looked at from outside. */
+
+const ROOT = join(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(tmpdir(), 'tankpreise-build-'));
+const filesIn = (dir: string) => readdirSync(join(outDir, dir));
+
+beforeAll(async () => {
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}, 60_000);
+
+describe('the build', () => {
+  it('ships the fonts licence beside the fonts', () => {
+    const fonts = filesIn('assets').filter((f) => f.endsWith('.woff2'));
+    expect(fonts).toHaveLength(3);
+    expect(readFileSync(join(outDir, 'assets', 'OFL.txt'), 'utf8')).toBe(readFileSync(join(ROOT, 'src', 'fonts', 'OFL.txt'), 'utf8'));
+  });
+
+  it('leaves Brotli and gzip copies of the script, the style sheet, the start page and the templates', () => {
+    const script = filesIn('assets').find((f) => /^index-.+\.js$/.test(f))!;
+    const style = filesIn('assets').find((f) => /^index-.+\.css$/.test(f))!;
+    for (const file of [`assets/${script}`, `assets/${style}`, 'index.html', 'templates/partials/_menu.hbs']) {
+      const plain = readFileSync(join(outDir, file), 'utf8');
+      expect(brotliDecompressSync(readFileSync(join(outDir, `${file}.br`))).toString()).toBe(plain);
+      expect(gunzipSync(readFileSync(join(outDir, `${file}.gz`))).toString()).toBe(plain);
+    }
+    expect(existsSync(join(outDir, 'img', 'map-icon.png.br'))).toBe(false);
+    expect(existsSync(join(outDir, 'templates', 'main.hbs.br'))).toBe(false); // too small to gain
+  });
+
+  it('records the settings it was made with', () => {
+    expect(readFileSync(join(outDir, BUILD_SETTINGS_FILE), 'utf8')).toBe(buildSettingsRecord(sharedSettings(process.env)));
+  });
+});

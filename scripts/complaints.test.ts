@@ -1,0 +1,64 @@
+import { spawn, execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { REPORT_FIELDS } from '../server/complaints/report.ts';
+import { fixtureStation, seedStations, tempDbPath } from '../server/testing/fixtures.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const run = promisify(execFile);
+
+const started: Array<{ kill(signal: NodeJS.Signals): void }> = [];
+afterEach(() => started.splice(0).forEach((p) => p.kill('SIGKILL')));
+
+/** Starts the real server process on a free port; resolves with its address. */
+function startServer(dbPath: string) {
+  // Node itself with the TypeScript loader: one process, so SIGKILL hits the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DIST_DIR: join(ROOT, 'no-dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  const address = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = /http:\/\/\S+/.exec(out);
+      if (found) resolve(found[0].replace('localhost', '127.0.0.1'));
+    });
+    child.once('exit', (code) => reject(new Error(`server ended early (${code})`)));
+  });
+  const ended = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  return { child, address, ended };
+}
+
+describe('npm run complaints', () => {
+  it('lists every report a server killed with SIGKILL had answered', async () => {
+    const dbPath = tempDbPath();
+    const station = fixtureStation(1);
+    seedStations(dbPath, [station]);
+    const server = startServer(dbPath);
+    const base = await server.address;
+    for (let i = 0; i < 5; i++) {
+      const body = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? `1.39${i}` : '']));
+      const answer = await fetch(`${base}/complaintForm.php`, { method: 'POST', body });
+      expect(answer.status).toBe(200);
+    }
+    server.child.kill('SIGKILL');
+    expect(await server.ended).toBe('SIGKILL');
+
+    const json = await run(TSX, ['scripts/complaints.ts', '--json'], { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath } });
+    const rows = JSON.parse(json.stdout) as Array<Record<string, string>>;
+    expect(rows.map((r) => r.price_diesel)).toEqual(['1.390', '1.391', '1.392', '1.393', '1.394']);
+    expect(rows[0]).toMatchObject({ station_id: station.id, reported_closed: '', reported_open: '' });
+
+    const csv = await run(TSX, ['scripts/complaints.ts'], { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath } });
+    expect(csv.stdout.trim().split('\r\n')).toHaveLength(6);
+  }, 30_000);
+
+  it('refuses an unknown option', async () => {
+    await expect(run(TSX, ['scripts/complaints.ts', '--xml'], { cwd: ROOT })).rejects.toMatchObject({ code: 2 });
+  }, 15_000);
+});

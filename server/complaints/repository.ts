@@ -1,0 +1,61 @@
+import type { Database } from 'better-sqlite3';
+import { REPORT_FIELDS, type ReportFields, type StoredReport } from './report.ts';
+
+/** Storage of the error reports. Every statement is prepared once, here. */
+export interface ComplaintRepository {
+  /** Stores one report; the row is committed when this returns. */
+  insert(fields: ReportFields, receivedAt: Date): StoredReport;
+  /** Every report, oldest first. */
+  all(): StoredReport[];
+  count(): number;
+}
+
+/** Table columns in the order of the report's fields. */
+const COLUMNS: Record<keyof ReportFields, string> = {
+  stationId: 'station_id',
+  source: 'source',
+  pVersion: 'p_version',
+  sVersion: 's_version',
+  contentPriceDiesel: 'price_diesel',
+  contentPriceE5: 'price_e5',
+  contentPriceE10: 'price_e10',
+  contentPetrolStationName: 'station_name',
+  contentPetrolStationBrand: 'station_brand',
+  contentPetrolStationStreet: 'station_street',
+  contentPetrolStationHouseNumber: 'station_house_number',
+  contentPetrolStationPostcode: 'station_postcode',
+  contentPetrolStationPlace: 'station_place',
+  contentLatitude: 'latitude',
+  contentLongitude: 'longitude',
+  contentStatusOpen: 'status_open',
+  contentStatusClosed: 'status_closed',
+};
+
+const FIELD_COLUMNS = REPORT_FIELDS.map((f) => COLUMNS[f]);
+
+type Row = { complaint_id: number; received_at: number } & Record<string, string>;
+
+function reportOf(row: Row): StoredReport {
+  const fields = {} as ReportFields;
+  for (const f of REPORT_FIELDS) fields[f] = row[COLUMNS[f]];
+  return { id: row.complaint_id, receivedAt: new Date(row.received_at), fields };
+}
+
+export function createComplaintRepository(db: Database): ComplaintRepository {
+  const insertStmt = db.prepare<Record<string, string | number>>(
+    `INSERT INTO complaints (received_at, ${FIELD_COLUMNS.join(', ')}) VALUES (@received_at, ${FIELD_COLUMNS.map((c) => '@' + c).join(', ')})`,
+  );
+  const allStmt = db.prepare<[], Row>(`SELECT complaint_id, received_at, ${FIELD_COLUMNS.join(', ')} FROM complaints ORDER BY complaint_id`);
+  const countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM complaints');
+
+  return {
+    insert(fields, receivedAt) {
+      const params: Record<string, string | number> = { received_at: receivedAt.getTime() };
+      for (const f of REPORT_FIELDS) params[COLUMNS[f]] = fields[f];
+      const { lastInsertRowid } = insertStmt.run(params);
+      return { id: Number(lastInsertRowid), receivedAt, fields: { ...fields } };
+    },
+    all: () => allStmt.all().map(reportOf),
+    count: () => countStmt.get()!.n,
+  };
+}

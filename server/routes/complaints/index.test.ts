@@ -1,0 +1,151 @@
+import Sqlite from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app.ts';
+import { REPORT_FIELDS } from '../../complaints/report.ts';
+import { fixtureStation, seedStations, tempDbPath, testSettings } from '../../testing/fixtures.ts';
+
+const station = fixtureStation(1);
+const NOW = Date.UTC(2026, 11, 23, 9, 30);
+
+/** The 17 fields as the app sends them, all empty but the station. */
+function appFields(overrides: Record<string, string> = {}): Array<[string, string]> {
+  const values: Record<string, string> = { stationId: station.id, source: '2', contentStatusOpen: 'false', contentStatusClosed: 'false', ...overrides };
+  return REPORT_FIELDS.map((name) => [name, values[name] ?? '']);
+}
+
+const form = (fields: Array<[string, string]>) => new URLSearchParams(fields).toString();
+
+let app: FastifyInstance;
+let dbPath: string;
+let forwarded: unknown[];
+
+beforeEach(async () => {
+  dbPath = tempDbPath();
+  seedStations(dbPath, [station]);
+  forwarded = [];
+  app = await buildApp(testSettings(dbPath), { clock: () => NOW, logLevel: 'silent', onReport: (r) => void forwarded.push(r) });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+function post(payload: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') {
+  return app.inject({ method: 'POST', url: '/complaintForm.php', payload, headers: { 'content-type': contentType } });
+}
+
+function storedRows(): Array<Record<string, unknown>> {
+  const db = new Sqlite(dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM complaints ORDER BY complaint_id').all() as Array<Record<string, unknown>>;
+  } finally {
+    db.close();
+  }
+}
+
+describe('POST /complaintForm.php', () => {
+  it('stores the 17 fields as sent, with the time of arrival, and hands the report on', async () => {
+    const fields = appFields({
+      pVersion: '7',
+      sVersion: '',
+      contentPriceDiesel: '1.399',
+      contentPetrolStationName: 'Straße <b>&</b> "Ä"',
+      contentLatitude: '50.9375',
+      contentLongitude: '6.9603',
+      contentStatusOpen: 'true',
+    });
+    const response = await post(form(fields));
+    expect(response.statusCode).toBe(200);
+    const [row] = storedRows();
+    expect(row).toMatchObject({
+      received_at: NOW,
+      station_id: station.id,
+      source: '2',
+      p_version: '7',
+      s_version: '',
+      price_diesel: '1.399',
+      price_e5: '',
+      station_name: 'Straße <b>&</b> "Ä"',
+      latitude: '50.9375',
+      longitude: '6.9603',
+      status_open: 'true',
+      status_closed: 'false',
+    });
+    expect(forwarded).toEqual([expect.objectContaining({ id: row.complaint_id, fields: Object.fromEntries(fields) })]);
+  });
+
+  it.each([
+    ['all fields empty but the station', form(appFields({ source: '', contentStatusOpen: '', contentStatusClosed: '' }))],
+    ['only the station', form([['stationId', station.id]])],
+    ['fields the app does not send', form([...appFields(), ['extra', 'x']])],
+    ['fields of exactly 200 characters', form(appFields({ contentPetrolStationName: 'ä'.repeat(200) }))],
+    ['the station id in capitals', form(appFields({ stationId: station.id.toUpperCase() }))],
+  ])('accepts %s', async (_, payload) => {
+    expect((await post(payload)).statusCode).toBe(200);
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown station', form(appFields({ stationId: 'no-such-station' })), 400, 'Unbekannte Tankstelle'],
+    ['an empty station', form(appFields({ stationId: '' })), 400, 'Unbekannte Tankstelle'],
+    ['no station', form(appFields().filter(([n]) => n !== 'stationId')), 400, 'Parameter fehlt: stationId'],
+    ['a field of 201 characters', form(appFields({ contentPriceDiesel: '1'.repeat(201) })), 400, 'Ungültiger Parameter: contentPriceDiesel'],
+    ['a long field the app does not send', form([...appFields(), ['x', 'y'.repeat(201)]]), 400, 'Ungültiger Parameter: x'],
+    ['a field sent twice', form([...appFields(), ['stationId', station.id]]), 400, 'Ungültiger Parameter: stationId'],
+    ['a body over 16 KB', form([...appFields(), ...Array.from({ length: 100 }, (_, i) => [`f${i}`, 'x'.repeat(180)] as [string, string])]), 413, 'Ungültige Anfrage'],
+  ])('refuses %s with %i and a JSON error', async (_, payload, status, error) => {
+    const response = await post(payload);
+    expect([response.statusCode, response.json()]).toEqual([status, { error }]);
+    expect(storedRows()).toEqual([]);
+    expect(forwarded).toEqual([]);
+  });
+
+  it.each([
+    ['JSON', JSON.stringify({ stationId: station.id }), 'application/json', 415],
+    ['no body', '', 'application/x-www-form-urlencoded', 400],
+    ['broken percent-encoding', `stationId=${station.id}&contentPriceDiesel=%E0%A4%A`, 'application/x-www-form-urlencoded', 200],
+    ['a NUL byte', `stationId=${station.id}&contentPetrolStationName=a%00b`, 'application/x-www-form-urlencoded', 200],
+  ])('answers %s without a server error', async (_, payload, type, status) => {
+    expect((await post(payload, type)).statusCode).toBe(status);
+  });
+
+  it('stores 200 concurrent reports, each once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => post(form(appFields({ contentPriceDiesel: `1.${String(i).padStart(3, '0')}` })))),
+    );
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+    const prices = storedRows().map((r) => r.price_diesel);
+    expect(new Set(prices).size).toBe(200);
+  });
+
+  it('answers 200 even when handing on the report fails', async () => {
+    await app.close();
+    const log = vi.fn();
+    app = await buildApp(testSettings(dbPath), {
+      logLevel: 'silent',
+      onReport: async () => {
+        log();
+        throw new Error('upstream down');
+      },
+    });
+    expect((await post(form(appFields()))).statusCode).toBe(200);
+    await app.close();
+    app = await buildApp(testSettings(dbPath), {
+      logLevel: 'silent',
+      onReport: () => {
+        throw new Error('sync failure');
+      },
+    });
+    expect((await post(form(appFields()))).statusCode).toBe(200);
+    expect(log).toHaveBeenCalledOnce();
+    expect(storedRows()).toHaveLength(2);
+  });
+
+  it('offers no route that lists the reports', async () => {
+    await post(form(appFields()));
+    for (const url of ['/complaintForm.php', '/complaints', '/api/complaints']) {
+      expect((await app.inject(url)).statusCode).toBe(404);
+    }
+  });
+});

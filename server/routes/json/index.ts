@@ -1,0 +1,114 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { StationService } from '../../stations/service.ts';
+import { UPSTREAM_MESSAGE, UpstreamError } from '../../upstream/upstream-error.ts';
+import { keyMatcher } from '../api/station-key.ts';
+import { byPrice, detailStation, listEntry, priceState, type ListType } from './public-form.ts';
+import { decimalParam } from '../api/query-schemas.ts';
+
+/**
+ * The station service in the form of the public MTS-K interface (`list.php`, `prices.php`,
+ * `detail.php`), so that its existing clients work against this service unchanged. Every answer
+ * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`.
+ */
+
+export interface PublicApiOptions {
+  stations: StationService;
+  stationKey: string;
+  /** the `license` and `data` of each answer: where the active store's data come from */
+  attribution: { license: string; data: string };
+}
+
+export const KEY_MESSAGE = 'apikey nicht angegeben, falsch, oder im falschen Format';
+export const NOT_FOUND_MESSAGE = 'Tankstelle nicht gefunden';
+/** the provider's radius limit, kept so that its clients see the same rules */
+const MAX_RADIUS_KM = 25;
+/** more than any circle of 25 km holds */
+const LIST_LIMIT = 2000;
+const MAX_IDS = 10;
+
+const refusal = (message: string) => ({ ok: false, status: 'error', message });
+
+const STATION_ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const IDS = { type: 'string', pattern: `^[^,]{1,64}(,[^,]{1,64}){0,${MAX_IDS - 1}}$` } as const;
+const APIKEY = { type: 'string' } as const;
+
+interface ListQuery {
+  lat: number;
+  lng: number;
+  rad: number;
+  type: ListType;
+  sort?: 'price' | 'dist';
+}
+
+const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, attribution }) => {
+  const matches = keyMatcher(stationKey);
+  const ok = <T extends object>(body: T) => ({ ok: true, license: attribution.license, data: attribution.data, status: 'ok', ...body });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!matches((request.query as Record<string, unknown>).apikey)) return reply.code(200).send(refusal(KEY_MESSAGE));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [issue] = error.validation ?? [];
+    if (issue) {
+      const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
+      const name = typeof missing === 'string' ? missing : (issue.instancePath.split('/')[1] ?? '');
+      return reply.code(200).send(refusal(`parameter error: ${name}`));
+    }
+    if (error instanceof UpstreamError) {
+      request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+      return reply.code(200).send(refusal(UPSTREAM_MESSAGE));
+    }
+    if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal('parameter error'));
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.code(200).send(refusal('Interner Fehler'));
+  });
+
+  app.get<{ Querystring: ListQuery }>(
+    '/list.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng', 'rad', 'type'],
+          properties: {
+            lat: decimalParam(-90, 90),
+            lng: decimalParam(-180, 180),
+            rad: { allOf: [decimalParam(0, MAX_RADIUS_KM), { type: 'number', exclusiveMinimum: 0 }] },
+            type: { type: 'string', enum: ['e5', 'e10', 'diesel', 'all'] },
+            sort: { type: 'string', enum: ['price', 'dist'] },
+            apikey: APIKEY,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { lat, lng, rad, type, sort = 'dist' } = request.query;
+      const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT });
+      const entries = hits.map((hit) => listEntry(hit, type));
+      // with all three fuels there is no one price to order by: nearest first, as the provider does
+      return ok({ stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
+    },
+  );
+
+  app.get<{ Querystring: { ids: string } }>(
+    '/prices.php',
+    { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: IDS, apikey: APIKEY } } } },
+    async (request) => {
+      const asked = [...new Set(request.query.ids.split(',').map((id) => id.trim()))];
+      const byId = new Map((await stations.favorites(asked)).map((r) => [r.id, r]));
+      return ok({ prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/detail.php',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: STATION_ID, apikey: APIKEY } } } },
+    async (request) => {
+      const record = await stations.detail(request.query.id.trim());
+      return record ? ok({ station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
+    },
+  );
+};
+
+export default publicApiRoutes;

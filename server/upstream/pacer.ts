@@ -1,0 +1,44 @@
+import { UpstreamError } from './upstream-error.ts';
+
+/**
+ * Spaces the start of requests to a provider: each starts at least `gapMs` after the one before,
+ * so a cold start or a wide search never sends a burst. A request that would wait longer than
+ * `maxWaitMs` is refused at once: a flood of searches for new areas cannot queue up without end
+ * (nor use up the key). Stopping drops the waiting ones.
+ */
+export interface Pacer {
+  run<T>(task: () => Promise<T>): Promise<T>;
+  stop(): void;
+}
+
+export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.now }: { maxWaitMs?: number; now?: () => number } = {}): Pacer {
+  let nextStart = -Infinity;
+  let stopped = false;
+  const waiting = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  return {
+    run(task) {
+      if (stopped) return Promise.reject(new UpstreamError('unreachable', 'service is stopping'));
+      const t = now();
+      const start = Math.max(t, nextStart);
+      if (start - t > maxWaitMs) return Promise.reject(new UpstreamError('unreachable', 'too many provider requests waiting'));
+      nextStart = start + gapMs;
+      if (start <= t) return task();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(timer);
+          task().then(resolve, reject);
+        }, start - t);
+        waiting.set(timer, () => reject(new UpstreamError('unreachable', 'service is stopping')));
+      });
+    },
+    stop() {
+      stopped = true;
+      for (const [timer, cancel] of waiting) {
+        clearTimeout(timer);
+        cancel();
+      }
+      waiting.clear();
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { complaintFields, incompleteCoordinate, numberText, type ReportFormValues } from './report-fields.ts';
+
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+const field = (name: string) => $<HTMLInputElement>(`#slidePageTwo [name="${name}"]`);
+
+/** A stand-in for the detail page's report control, so the form opens without the detail screen. */
+function openForm(t: TestApp, attrs: Record<string, string> = {}) {
+  const all = { 'station-name': 'DEMO Köln <Ost>', 'station-id': 'st-1', 'station-pversion': '3', 'station-sversion': '5', ...attrs };
+  const markup = Object.entries(all).map(([k, v]) => `${k}="${v.replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`).join(' ');
+  $('#slidePageOne').innerHTML = `<a href="#" id="report" data-action="stationerror" ${markup}>Fehler melden</a>`;
+  $('#report').click();
+  vi.advanceTimersByTime(10);
+  return t;
+}
+
+function type(name: string, value: string) {
+  field(name).value = value;
+}
+
+function submit() {
+  $<HTMLButtonElement>('#slidePageTwo button[type="submit"]').click();
+}
+
+const sent = (t: TestApp) => Object.fromEntries(t.http.last('./complaintForm.php')?.fields ?? []);
+const openSections = () => Array.from(document.querySelectorAll('#slidePageTwo [data-section]:not(.hide)')).map((s) => s.getAttribute('data-section'));
+
+describe('the report form', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    destroyTestApp();
+    vi.useRealTimers();
+  });
+
+  it('opens over the detail page for the station the control names, fresh each time', () => {
+    const t = openForm(buildTestApp());
+    expect($('#slidePageTwo').classList.contains('open')).toBe(true);
+    expect($('#slidePageTwo').getAttribute('actPage')).toBe('stationerror');
+    expect($('#slidePageTwo .report-station').textContent).toBe('DEMO Köln <Ost>');
+    expect([field('station_id').value, field('station_pversion').value, field('station_sversion').value]).toEqual(['st-1', '3', '5']);
+    expect(openSections()).toEqual(['price']);
+    expect(t.app.stationErrorScroller?.el).toBe($('#stationerror'));
+    expect(t.pageviews).toEqual([]);
+
+    type('price_diesel', '1.399');
+    $('#slidePageTwo [data-toggle="data"]').click();
+    openForm(t);
+    expect(field('price_diesel').value).toBe('');
+    expect(openSections()).toEqual(['price']);
+  });
+
+  it('its back link slides the form out and leaves the detail page', () => {
+    openForm(buildTestApp());
+    $('#slidePageOne').classList.add('open');
+    $('#slidePageTwo .backto').click();
+    expect($('#slidePageTwo').classList.contains('open')).toBe(false);
+    expect($('#slidePageOne').classList.contains('open')).toBe(true);
+  });
+
+  it.each([
+    ['the open section closes it', ['price'], []],
+    ['a closed section opens it alone', ['data'], ['data']],
+    ['two headers leave the second open', ['data', 'openings'], ['openings']],
+    ['the same header twice closes it again', ['location', 'location'], []],
+  ])('a click on the header of %s', (_, clicks, open) => {
+    openForm(buildTestApp());
+    for (const key of clicks) $(`#slidePageTwo .report-section-header[data-toggle="${key}"]`).click();
+    expect(openSections()).toEqual(open);
+    const markers = Array.from(document.querySelectorAll('#slidePageTwo .report-marker'));
+    expect(markers.filter((m) => m.classList.contains('opened')).map((m) => m.getAttribute('data-toggle'))).toEqual(open);
+    expect(markers.every((m) => m.classList.contains('opened') !== m.classList.contains('closed'))).toBe(true);
+  });
+
+  it('a click on a marker counts once, like its header, and the scroller is refreshed 10 ms later', () => {
+    const t = openForm(buildTestApp());
+    const refresh = vi.spyOn(t.app.stationErrorScroller!, 'refresh');
+    $('#slidePageTwo .report-marker[data-toggle="data"]').click();
+    expect(openSections()).toEqual(['data']);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"geschlossen"', ['openings_closed'], 'true', 'false'],
+    ['"geöffnet"', ['openings_opened'], 'false', 'true'],
+    ['one box, then the other', ['openings_closed', 'openings_opened'], 'false', 'true'],
+    ['the checked box again', ['openings_opened', 'openings_opened'], 'false', 'true'],
+    ['neither box', [], 'false', 'false'],
+  ])('ticking %s sends the matching status', (_, clicks, statusOpen, statusClosed) => {
+    const t = openForm(buildTestApp());
+    for (const name of clicks) field(name).click();
+    submit();
+    expect(sent(t)).toMatchObject({ contentStatusOpen: statusOpen, contentStatusClosed: statusClosed });
+  });
+
+  it.each([
+    ['latitude only', '50.9375', '', 'location_longitude'],
+    ['longitude only', '', '6.9603', 'location_latitude'],
+  ])('%s marks the other field red and sends nothing', (_, lat, lon, marked) => {
+    const t = openForm(buildTestApp());
+    type('location_latitude', lat);
+    type('location_longitude', lon);
+    submit();
+    expect(t.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(field(marked).classList.contains('error')).toBe(true);
+    expect(document.querySelectorAll('#slidePageTwo .error')).toHaveLength(1);
+
+    type('location_latitude', '50.9375');
+    type('location_longitude', '6,9603');
+    submit();
+    expect(document.querySelectorAll('#slidePageTwo .error')).toHaveLength(0);
+    expect(sent(t)).toMatchObject({ contentLatitude: '50.9375', contentLongitude: '6.9603' });
+  });
+
+  it('sends all 17 fields in order, values of closed sections too, and thanks the user', () => {
+    const t = openForm(buildTestApp());
+    const start = vi.spyOn(t.app.Loader, 'start');
+    const stop = vi.spyOn(t.app.Loader, 'stop');
+    type('price_diesel', '1.399');
+    type('price_supere5', '1,459');
+    type('price_supere10', 'billig');
+    $('#slidePageTwo [data-toggle="data"]').click();
+    type('data_name', 'Neuer Name');
+    type('data_streetnr', '12a');
+    $('#slidePageTwo [data-toggle="data"]').click();
+    submit();
+    const request = t.http.last('./complaintForm.php')!;
+    expect(request.method).toBe('POST');
+    expect(request.fields!.map(([name]) => name)).toEqual([
+      'stationId', 'source', 'pVersion', 'sVersion', 'contentPriceDiesel', 'contentPriceE5', 'contentPriceE10',
+      'contentPetrolStationName', 'contentPetrolStationBrand', 'contentPetrolStationStreet', 'contentPetrolStationHouseNumber',
+      'contentPetrolStationPostcode', 'contentPetrolStationPlace', 'contentLatitude', 'contentLongitude',
+      'contentStatusOpen', 'contentStatusClosed',
+    ]);
+    expect(sent(t)).toMatchObject({ stationId: 'st-1', source: '2', pVersion: '3', sVersion: '5', contentPriceDiesel: '1.399', contentPetrolStationName: 'Neuer Name', contentPriceE5: '1.459', contentPriceE10: '', contentPetrolStationHouseNumber: '12a' });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(t.bridge.notifications).toEqual([]);
+
+    request.answer(undefined);
+    expect(stop).toHaveBeenCalled();
+    expect(t.bridge.notifications.map((n) => [n.message, n.title])).toEqual([['Vielen Dank für Ihre Meldung', 'Danke']]);
+    expect($('#slidePageTwo').classList.contains('open')).toBe(true);
+    t.bridge.notifications[0].dismiss();
+    expect($('#slidePageTwo').classList.contains('open')).toBe(false);
+  });
+
+  it('keeps the form open with its values when the post fails', () => {
+    const t = openForm(buildTestApp());
+    type('price_supere10', '1.759');
+    submit();
+    t.http.last('./complaintForm.php')!.fail();
+    expect($('#slidePageTwo').classList.contains('open')).toBe(true);
+    expect(field('price_supere10').value).toBe('1.759');
+    expect(t.bridge.notifications).toEqual([]);
+  });
+
+  it('sends empty versions for a station record without them', () => {
+    const t = openForm(buildTestApp(), { 'station-pversion': '', 'station-sversion': '' });
+    submit();
+    expect(sent(t)).toMatchObject({ pVersion: '', sVersion: '' });
+  });
+});
+
+describe('incompleteCoordinate', () => {
+  it.each([
+    ['', '', null],
+    ['50.1', '6.9', null],
+    ['50.1', '', 'location_longitude'],
+    ['', '6.9', 'location_latitude'],
+    ['0', '', 'location_longitude'],
+  ] as const)('(%j, %j) gives %j', (lat, lon, result) => {
+    expect(incompleteCoordinate(lat, lon)).toBe(result);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    ['1.399', '1.399'],
+    ['1,399', '1.399'],
+    [' 50,9375 ', '50.9375'],
+    ['-7.5', '-7.5'],
+    ['.5', '.5'],
+    ['12', '12'],
+    ['', ''],
+    ['1.399,5', ''],
+    ['1,3,9', ''],
+    ['1e3', ''],
+    ['abc', ''],
+    ['12a', ''],
+    ['0x10', ''],
+    ['Infinity', ''],
+  ])('%j gives %j', (raw, value) => {
+    expect(numberText(raw)).toBe(value);
+  });
+});
+
+describe('complaintFields', () => {
+  it('names the box "geschlossen" as contentStatusOpen, and always source 2', () => {
+    const values = { openings_closed: true, openings_opened: false } as ReportFormValues;
+    const fields = Object.fromEntries(complaintFields(values));
+    expect(fields).toMatchObject({ source: '2', contentStatusOpen: 'true', contentStatusClosed: 'false' });
+  });
+});
