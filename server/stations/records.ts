@@ -91,16 +91,29 @@ const recordCache = new Map<string, CachedRecord>();
 /** on a search record, not enumerable: the cached record it was made from */
 const FROM = Symbol('cached record');
 
+/** on a Station object, not enumerable: its records, for stores that hand out the same object until it changes */
+const SLOT = Symbol('records of this station object');
+type Slot = [closed?: CachedRecord, open?: CachedRecord];
+
 function cachedFavorite(s: Station, isopen: boolean): CachedRecord {
+  const index = isopen ? 1 : 0;
+  let slot = (s as Station & { [SLOT]?: Slot })[SLOT];
+  const known = slot?.[index];
+  if (known) return known;
   const p = s.prices;
   const t = s.priceTimes;
-  const key = `${isopen ? 1 : 0}\u0000${s.id}\u0000${s.name}\u0000${s.brand}\u0000${s.street}\u0000${s.houseNumber}\u0000${s.zip}\u0000${s.city}\u0000${p.diesel}\u0000${p.e5}\u0000${p.e10}\u0000${t.diesel}\u0000${t.e5}\u0000${t.e10}\u0000${s.reportedAt}`;
+  const key = `${index}\u0000${s.id}\u0000${s.name}\u0000${s.brand}\u0000${s.street}\u0000${s.houseNumber}\u0000${s.zip}\u0000${s.city}\u0000${p.diesel}\u0000${p.e5}\u0000${p.e10}\u0000${t.diesel}\u0000${t.e5}\u0000${t.e10}\u0000${s.reportedAt}`;
   let cached = recordCache.get(key);
   if (!cached) {
     if (recordCache.size >= CACHED_RECORDS) recordCache.clear();
     cached = { record: favoriteRecord(s, isopen) };
     recordCache.set(key, cached);
   }
+  if (!slot && Object.isExtensible(s)) {
+    slot = [];
+    Object.defineProperty(s, SLOT, { value: slot });
+  }
+  if (slot) slot[index] = cached;
   return cached;
 }
 

@@ -171,13 +171,23 @@ export function createStationRepository(db: Database): StationRepository {
   const inCircle = (lat: number, lon: number, km: number, limit: number) => {
     checkVersion();
     const where = positionsOf();
-    const found: Array<[distance: number, key: number]> = [];
+    const distances: number[] = [];
+    const keys: number[] = [];
     for (const key of boxStmt.all({ ...boundingBox(lat, lon, km) })) {
       const position = where.get(key);
       if (!position) continue;
       const d = haversineKm(lat, lon, position[0], position[1]);
-      if (d <= km) found.push([d, key]);
+      if (d <= km) {
+        distances.push(d);
+        keys.push(key);
+      }
     }
+    // Many more than asked for (a dense area): the limit-th distance by a plain numeric sort,
+    // then only the stations up to it in full order.
+    let cutoff = Infinity;
+    if (distances.length > 2 * limit) cutoff = Float64Array.from(distances).sort()[limit - 1];
+    const found: Array<[distance: number, key: number]> = [];
+    for (let i = 0; i < keys.length; i++) if (distances[i] <= cutoff) found.push([distances[i], keys[i]]);
     found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
     return found.length > limit ? found.slice(0, limit) : found;
   };
@@ -211,14 +221,18 @@ export function createStationRepository(db: Database): StationRepository {
     writePrices: (reports) => writeAll(reports),
     nearby,
     search(lat, lon, km, limit) {
-      // stations without a price report (imported, never reported) are passed over, not counted
-      const found: NearbyStation[] = [];
-      for (const [distanceKm, key] of inCircle(lat, lon, km, Infinity)) {
-        const station = stationByKey(key);
-        if (station) found.push({ station, distanceKm });
-        if (found.length === limit) break;
+      // stations without a price report (imported, never reported) are passed over, not counted:
+      // when they leave too few, look further
+      for (let wanted = limit + 16; ; wanted *= 4) {
+        const near = inCircle(lat, lon, km, wanted);
+        const found: NearbyStation[] = [];
+        for (const [distanceKm, key] of near) {
+          const station = stationByKey(key);
+          if (station) found.push({ station, distanceKm });
+          if (found.length === limit) return found;
+        }
+        if (near.length < wanted) return found;
       }
-      return found;
     },
     findById: (id) => {
       const row = byIdStmt.get(id);

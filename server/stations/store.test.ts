@@ -94,4 +94,15 @@ describeEachStore('a store with stations that never reported a price', (open) =>
     expect(found.map((f) => f.station.id)).toEqual([1, 3, 5, 7].map((i) => all[i].id));
     await store.close();
   });
+
+  it('looks beyond many nearer stations without prices', async () => {
+    const store = await open();
+    const all = Array.from({ length: 80 }, (_, i) => fixtureStation(i * 0.2));
+    await store.seedIfEmpty(() => all);
+    const priced = (await store.assortments()).slice(70);
+    await store.writePrices(priced.map((a) => ({ stationKey: a.stationKey, prices: { diesel: 1700, e5: 1800, e10: 1750 }, reportedAt: 1_700_000_000_000 })));
+    const found = await store.search(KOELN.lat, KOELN.lon, 50, 3);
+    expect(found.map((f) => f.station.id)).toEqual([70, 71, 72].map((i) => all[i].id));
+    await store.close();
+  });
 });
