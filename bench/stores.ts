@@ -22,8 +22,9 @@ import { median, percentile } from './stats.ts';
 import type { BenchRow } from './table.ts';
 
 /**
- * SQLite with R*Tree against PostgreSQL with PostGIS on the same generated stations, at 15 000 and
- * 150 000: the 25 km radius query with its station rows (median, p99), stations.php over HTTP,
+ * The SQLite store (R*Tree, and its positions cached in a grid for the search) against PostgreSQL
+ * with PostGIS on the same generated stations, at 15 000 and 150 000: the 25 km radius query with
+ * its station rows (median, p99), stations.php over HTTP,
  * and the import of one generated day of prices (400 000 rows). The PostgreSQL parts run when
  * BENCH_DATABASE_URL or TEST_DATABASE_URL names a server with PostGIS (`source scripts/pg-throwaway.sh`).
  */
@@ -126,8 +127,8 @@ export async function benchStores(): Promise<BenchRow[]> {
       const postgres = figures.get('postgres');
       const vs = (a: number, b?: number) => (b === undefined ? 'PostgreSQL: no server (see README)' : `${(b / a).toFixed(1)}x PostgreSQL`);
       rows.push(
-        { group: `stores ${label}`, name: `${KM} km query + rows, SQLite R*Tree, median`, value: sqlite.median, unit: 'µs', note: `${sqlite.found.toFixed(0)} stations per query` },
-        { group: `stores ${label}`, name: `${KM} km query + rows, SQLite R*Tree, p99`, value: sqlite.p99, unit: 'µs' },
+        { group: `stores ${label}`, name: `${KM} km query + rows, SQLite, median`, value: sqlite.median, unit: 'µs', note: `${sqlite.found.toFixed(0)} stations per query; cached positions in a grid (R*Tree: see 'stations')` },
+        { group: `stores ${label}`, name: `${KM} km query + rows, SQLite, p99`, value: sqlite.p99, unit: 'µs' },
         { group: `stores ${label}`, name: 'stations.php 25 km Köln, SQLite', value: sqlite.rps, unit: 'req/s', note: `${sqlite.failures} failures` },
       );
       if (postgres) {

@@ -4,6 +4,8 @@ import { createSqliteImportTarget } from '../import/sqlite-import.ts';
 import { fixtureStation, KOELN, tempDbPath } from '../testing/fixtures.ts';
 import { searchAnswerJson, searchRecord } from './records.ts';
 import { createStationRepository } from './repository.ts';
+import { haversineKm } from './geo.ts';
+import { seededRandom } from './prng.ts';
 
 /** The SQLite repository's read caches must never show an old station or price. */
 describe('station repository caches', () => {
@@ -65,5 +67,37 @@ describe('searchAnswerJson', () => {
   ])('writes exactly what JSON.stringify writes: %s', (_name, records) => {
     expect(searchAnswerJson(records)).toBe(JSON.stringify(records));
     expect(searchAnswerJson(records)).toBe(JSON.stringify(records)); // and again, from the cache
+  });
+});
+
+describe('radius search over the grid and the R*Tree', () => {
+  it.each([
+    ['Köln', 50.94, 6.96],
+    ['at the 180° meridian', -16.5, 179.95],
+    ['near the north pole', 89.9, 10],
+    ['on a cell border', 50.95, 7.0],
+  ])('finds what a scan of every station finds, %s', (_name, lat, lon) => {
+    const db = openDatabase(tempDbPath());
+    const repo = createStationRepository(db);
+    const random = seededRandom(7);
+    const stations = Array.from({ length: 400 }, () => {
+      const la = Math.max(-90, Math.min(90, lat + (random.next() - 0.5) * 0.8));
+      let lo = lon + (random.next() - 0.5) * 1.2;
+      if (lo > 180) lo -= 360;
+      return fixtureStation(0, { latitude: la, longitude: lo });
+    });
+    repo.insert(stations);
+    repo.writePrices(repo.assortments().map((a) => ({ stationKey: a.stationKey, prices: { diesel: 1700, e5: null, e10: null }, reportedAt: 1 })));
+    for (const km of [1, 10, 25, 50]) {
+      const expected = stations
+        .map((s, i) => ({ id: s.id, i, d: haversineKm(lat, lon, s.latitude, s.longitude) }))
+        .filter((s) => s.d <= km)
+        .sort((a, b) => a.d - b.d || a.i - b.i)
+        .slice(0, 30)
+        .map((s) => s.id);
+      expect(repo.search(lat, lon, km, 30).map((f) => f.station.id)).toEqual(expected);
+      expect(repo.nearby(lat, lon, km, 30)).toEqual(repo.search(lat, lon, km, 30).map((f) => repo.findById(f.station.id) && repo.assortments().find((a) => a.id === f.station.id)!.stationKey));
+    }
+    db.close();
   });
 });

@@ -33,9 +33,12 @@ export interface StationRepository {
   /** what each demo station sells, for the demo price feed; imported stations are left out */
   assortments(): Assortment[];
   writePrices(reports: readonly PriceReport[]): void;
-  /** keys of the stations within `km` of the point, nearest first, at most `limit` (the spatial query) */
+  /** keys of the stations within `km` of the point, nearest first, at most `limit`, through the R*Tree */
   nearby(lat: number, lon: number, km: number, limit: number): number[];
-  /** stations within `km` of the point, nearest first, at most `limit`; only stations with a price report */
+  /**
+   * stations within `km` of the point, nearest first, at most `limit`; only stations with a price
+   * report. Candidates come from a grid over the cached positions (the R*Tree for very wide boxes).
+   */
   search(lat: number, lon: number, km: number, limit: number): NearbyStation[];
   /** a station with its latest price report */
   findById(id: string): Station | undefined;
@@ -99,6 +102,12 @@ function toStation(row: StationRow): Station {
   };
 }
 
+const GRID_DEGREES = 0.05;
+/** boxes wider than this (degrees) are asked of the R*Tree */
+const MAX_GRID_SPAN = 5;
+const cellKey = (latCell: number, lonCell: number) => (latCell + 2000) * 10_000 + (lonCell + 4000);
+const cellOf = (lat: number, lon: number) => cellKey(Math.floor(lat / GRID_DEGREES), Math.floor(lon / GRID_DEGREES));
+
 export function createStationRepository(db: Database): StationRepository {
 
   const countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM stations');
@@ -143,9 +152,11 @@ export function createStationRepository(db: Database): StationRepository {
   const CACHED_STATIONS = 250_000;
   let seenVersion = -1;
   let positions: Map<number, [lat: number, lon: number]> | undefined;
+  let grid: Map<number, number[]> | undefined;
   const stationCache = new Map<number, Station | null>();
   const invalidate = () => {
     positions = undefined;
+    grid = undefined;
     stationCache.clear();
   };
   const checkVersion = () => {
@@ -156,6 +167,35 @@ export function createStationRepository(db: Database): StationRepository {
     }
   };
   const positionsOf = () => (positions ??= new Map(positionsStmt.all().map(([key, lat, lon]) => [key, [lat, lon]])));
+  // The cached positions in cells of GRID_DEGREES: the radius search reads the cells of the
+  // circle's box instead of asking the R*Tree each time (much cheaper per candidate); a box too
+  // wide for cells (near a pole, over the 180° meridian) goes to the R*Tree.
+  const gridOf = () => {
+    if (!grid) {
+      grid = new Map();
+      for (const [key, [lat, lon]] of positionsOf()) {
+        const cell = cellOf(lat, lon);
+        const list = grid.get(cell);
+        if (list) list.push(key);
+        else grid.set(cell, [key]);
+      }
+    }
+    return grid;
+  };
+  const candidates = (box: ReturnType<typeof boundingBox>): Iterable<number> => {
+    if (box.maxLon - box.minLon > MAX_GRID_SPAN || box.maxLat - box.minLat > MAX_GRID_SPAN) return boxStmt.all({ ...box });
+    const cells = gridOf();
+    const found: number[] = [];
+    const [lat0, lon0] = [Math.floor(box.minLat / GRID_DEGREES), Math.floor(box.minLon / GRID_DEGREES)];
+    const [lat1, lon1] = [Math.floor(box.maxLat / GRID_DEGREES), Math.floor(box.maxLon / GRID_DEGREES)];
+    for (let a = lat0; a <= lat1; a++) {
+      for (let o = lon0; o <= lon1; o++) {
+        const list = cells.get(cellKey(a, o));
+        if (list) for (const key of list) found.push(key);
+      }
+    }
+    return found;
+  };
   const stationByKey = (key: number): Station | null => {
     let station = stationCache.get(key);
     if (station === undefined) {
@@ -167,13 +207,14 @@ export function createStationRepository(db: Database): StationRepository {
     return station;
   };
 
-  /** keys and distances within the circle, nearest first, at most `limit` */
-  const inCircle = (lat: number, lon: number, km: number, limit: number) => {
+  /** keys and distances within the circle, nearest first, at most `limit`; candidates from the grid or the R*Tree */
+  const inCircle = (lat: number, lon: number, km: number, limit: number, rtree = false) => {
     checkVersion();
     const where = positionsOf();
     const distances: number[] = [];
     const keys: number[] = [];
-    for (const key of boxStmt.all({ ...boundingBox(lat, lon, km) })) {
+    const box = boundingBox(lat, lon, km);
+    for (const key of rtree ? boxStmt.all({ ...box }) : candidates(box)) {
       const position = where.get(key);
       if (!position) continue;
       const d = haversineKm(lat, lon, position[0], position[1]);
@@ -191,7 +232,7 @@ export function createStationRepository(db: Database): StationRepository {
     found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
     return found.length > limit ? found.slice(0, limit) : found;
   };
-  const nearby = (lat: number, lon: number, km: number, limit: number) => inCircle(lat, lon, km, limit).map(([, key]) => key);
+  const nearby = (lat: number, lon: number, km: number, limit: number) => inCircle(lat, lon, km, limit, true).map(([, key]) => key);
 
   const insertAll = db.transaction((stations: readonly StationData[]) => {
     invalidate();
