@@ -8,6 +8,7 @@ import { loadSettings } from '../server/settings.ts';
 import { benchStationQuery } from './query-stations.ts';
 import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
+import { benchStores } from './stores.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -27,6 +28,7 @@ try {
   rows.push(...(await benchStationQuery()));
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
+  rows.push(...(await benchStores()));
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));

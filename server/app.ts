@@ -20,10 +20,13 @@ import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
-import { startPriceFeed, type PriceFeed } from './stations/price-feed.ts';
-import { createStationRepository } from './stations/repository.ts';
-import { seedDemoStations } from './stations/seed.ts';
+import { loadDemoSources } from './stations/demo-sources.ts';
+import { generateDemoStations } from './stations/demo-stations.ts';
+import { openStationStore } from './stations/open-store.ts';
 import { createStationService, type StationService } from './stations/service.ts';
+import { createSqliteStore } from './stations/sqlite-store.ts';
+import type { StationStore } from './stations/store.ts';
+import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
 import type { FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
@@ -36,6 +39,8 @@ export interface AppOptions {
   onReport?: (report: StoredReport) => void | Promise<void>;
   /** what the live upstream fetches with; tests hand in recorded answers */
   upstreamFetch?: FetchLike;
+  /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
+  store?: StationStore;
 }
 
 /** The `license` and `data` members of the public interface's answers, by price source. */
@@ -60,7 +65,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
@@ -72,7 +77,8 @@ export async function buildApp(
   // The database holds the error reports and page views in every mode; the demo stations are only
   // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
-  let feed: PriceFeed | undefined;
+  let store: StationStore | undefined = givenStore;
+  let feed: StoreFeed | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -82,7 +88,9 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     feed?.stop();
     live?.stop();
-    db.close();
+    await feed?.idle();
+    await store?.close();
+    if (db.open) db.close();
   });
 
   try {
@@ -90,10 +98,12 @@ export async function buildApp(
     if (live) {
       stations = live.stations;
     } else {
-      const repo = createStationRepository(db);
-      seedDemoStations(repo);
-      feed = startPriceFeed(repo, clock, undefined, app.log);
-      stations = createStationService(repo, clock);
+      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE)
+      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
+      await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
+      feed = await startStoreFeed(store, clock, app.log);
+      await feed.idle();
+      stations = createStationService(store, clock);
     }
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });

@@ -8,7 +8,10 @@ describe('loadSettings', () => {
       ...defaults,
       port: 8080,
       host: '0.0.0.0',
+      stationStore: 'sqlite',
       dbPath: 'data/stations.sqlite',
+      databaseUrl: '',
+      databaseReadUrl: '',
       distDir: 'dist',
       newsDir: 'server/data/news',
       upstream: 'none',
@@ -21,6 +24,18 @@ describe('loadSettings', () => {
   it('reads the environment, empty values counting as unset', () => {
     const settings = loadSettings({ PORT: '3000', HOST: '127.0.0.1', DB_PATH: '/tmp/s.sqlite', DIST_DIR: '', STATION_KEY: 'k'.repeat(32) });
     expect(settings).toMatchObject({ port: 3000, host: '127.0.0.1', dbPath: '/tmp/s.sqlite', distDir: 'dist', stationKey: 'k'.repeat(32) });
+  });
+
+  it('chooses PostgreSQL with its connections', () => {
+    const env = { STATION_STORE: 'postgres', DATABASE_URL: 'postgres://db/tankpreise', DATABASE_READ_URL: 'postgres://replica/tankpreise' };
+    expect(loadSettings(env)).toMatchObject({ stationStore: 'postgres', databaseUrl: 'postgres://db/tankpreise', databaseReadUrl: 'postgres://replica/tankpreise' });
+  });
+
+  it.each([
+    [{ STATION_STORE: 'mysql' }, /STATION_STORE/],
+    [{ STATION_STORE: 'postgres' }, /DATABASE_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { berlinWallClock } from './berlin-time.ts';
 import { parseOpeningHours } from './opening-hours.ts';
+import { easterSunday } from './public-holidays.ts';
 
 const WEEKDAYS = 'Mo-Fr 06:00-22:00; Sa 07:00-22:00; So 08:00-20:00';
 
@@ -13,7 +14,13 @@ describe('parseOpeningHours', () => {
     ]);
   });
 
-  it.each(['', 'Mo-Fr', 'Mo-Fr 6:00-22:00', 'Xy 06:00-22:00', 'Mo 22:00-06:00', 'Mo 06:00-24:30', 'Mo 25:00-26:00'])(
+  it('takes an empty text as hours not known: no entries, and open', () => {
+    const unknown = parseOpeningHours('');
+    expect(unknown.entries).toEqual([]);
+    expect(unknown.isOpenAt(berlinWallClock(Date.parse('2024-01-15T02:00:00Z')))).toBe(true);
+  });
+
+  it.each(['Feiertag-Mo 06:00-22:00', 'Mo-Fr', 'Mo-Fr 6:00-22:00', 'Xy 06:00-22:00', 'Mo 22:00-06:00', 'Mo 06:00-24:30', 'Mo 25:00-26:00'])(
     'rejects %j',
     (text) => {
       expect(() => parseOpeningHours(text)).toThrow(/nicht lesbar/);
@@ -40,7 +47,26 @@ describe('isOpenAt, on the Berlin wall clock', () => {
     ['Mo-Fr 07:00-20:00; Sa 08:00-14:00', '2024-01-21T11:00:00Z', false], // Sunday
     ['Sa-Mo 10:00-12:00', '2024-01-22T10:00:00Z', true], // Monday 11:00, range over the week end
     ['Sa-Mo 10:00-12:00', '2024-01-23T10:00:00Z', false], // Tuesday
+    // public holidays: the "Feiertag" rules replace the weekday's, where a station has them
+    ['Mo-Fr 06:00-22:00; Feiertag 10:00-14:00', '2024-04-01T06:00:00Z', false], // Easter Monday 08:00
+    ['Mo-Fr 06:00-22:00; Feiertag 10:00-14:00', '2024-04-01T09:00:00Z', true], // Easter Monday 11:00
+    ['Mo-Fr 06:00-22:00; Feiertag 10:00-14:00', '2024-04-08T06:00:00Z', true], // an ordinary Monday 08:00
+    ['Mo-Fr 06:00-22:00; Feiertag 10:00-14:00', '2024-12-25T12:59:00Z', true], // Christmas Day 13:59
+    ['Mo-Fr 06:00-22:00; Feiertag 10:00-14:00', '2024-05-09T07:00:00Z', false], // Ascension Day 09:00
+    ['Mo-Fr 06:00-22:00', '2024-04-01T06:00:00Z', true], // no holiday rules: the weekday's hours
   ])('%s at %s: %s', (text, utc, open) => {
     expect(parseOpeningHours(text).isOpenAt(berlinWallClock(Date.parse(utc)))).toBe(open);
+  });
+});
+
+describe('easterSunday', () => {
+  it.each([
+    [2024, [3, 31]],
+    [2025, [4, 20]],
+    [2026, [4, 5]],
+    [2019, [4, 21]],
+    [2038, [4, 25]],
+  ])('%i', (year, date) => {
+    expect(easterSunday(year)).toEqual(date);
   });
 });

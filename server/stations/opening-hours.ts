@@ -1,9 +1,12 @@
 import type { WallClock } from './berlin-time.ts';
+import { isPublicHoliday } from './public-holidays.ts';
 
 /**
  * Opening hours are stored as text, one rule per day group, separated by ";":
  * "Mo-Fr 06:00-22:00; Sa 07:00-22:00; So 08:00-20:00". A day group is one day or a range of days
- * (a range may wrap over the week end, "Sa-Mo"); "24:00" closes at midnight.
+ * (a range may wrap over the week end, "Sa-Mo"), or "Feiertag": on a public holiday a station with
+ * "Feiertag" rules keeps those instead of the weekday's. "24:00" closes at midnight. An empty text
+ * means that no opening hours are known; such a station counts as open.
  */
 
 export interface OpeningEntry {
@@ -13,8 +16,10 @@ export interface OpeningEntry {
 }
 
 const DAY_NAMES = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
+export const HOLIDAY = 'Feiertag';
+const HOLIDAY_INDEX = 7;
 
-const RULE = /^(Mo|Di|Mi|Do|Fr|Sa|So)(?:-(Mo|Di|Mi|Do|Fr|Sa|So))? ([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]|24):([0-5]\d)$/;
+const RULE = /^(?:(Mo|Di|Mi|Do|Fr|Sa|So)(?:-(Mo|Di|Mi|Do|Fr|Sa|So))?|(Feiertag)) ([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]|24):([0-5]\d)$/;
 
 interface Rule extends OpeningEntry {
   days: boolean[];
@@ -27,16 +32,19 @@ const dayIndex = (name: string) => DAY_NAMES.indexOf(name as (typeof DAY_NAMES)[
 function parseRule(text: string): Rule {
   const m = RULE.exec(text.trim());
   if (!m) throw new Error(`Öffnungszeit nicht lesbar: "${text}"`);
-  const [, first, last = first, fromH, fromM, toH, toM] = m;
+  const [, first, last = first, holiday, fromH, fromM, toH, toM] = m;
   const fromMinute = Number(fromH) * 60 + Number(fromM);
   const toMinute = Number(toH) * 60 + Number(toM);
   if (toMinute <= fromMinute || toMinute > 24 * 60) throw new Error(`Öffnungszeit nicht lesbar: "${text}"`);
-  const days = DAY_NAMES.map(() => false);
-  for (let d = dayIndex(first); ; d = (d + 1) % 7) {
-    days[d] = true;
-    if (d === dayIndex(last)) break;
+  const days = [...DAY_NAMES, HOLIDAY].map(() => false);
+  if (holiday) days[HOLIDAY_INDEX] = true;
+  else {
+    for (let d = dayIndex(first); ; d = (d + 1) % 7) {
+      days[d] = true;
+      if (d === dayIndex(last)) break;
+    }
   }
-  const day = first === last ? first : `${first}-${last}`;
+  const day = holiday ?? (first === last ? first : `${first}-${last}`);
   return { day, from: `${fromH}:${fromM}`, to: `${toH}:${toM}`, days, fromMinute, toMinute };
 }
 
@@ -45,13 +53,18 @@ export interface OpeningHours {
   isOpenAt(wall: WallClock): boolean;
 }
 
+const UNKNOWN: OpeningHours = { entries: [], isOpenAt: () => true };
+
 export function parseOpeningHours(text: string): OpeningHours {
+  if (text.trim() === '') return UNKNOWN;
   const rules = text.split(';').map(parseRule);
+  const hasHolidayRules = rules.some((r) => r.days[HOLIDAY_INDEX]);
   return {
     entries: rules.map(({ day, from, to }) => ({ day, from, to })),
     isOpenAt(wall) {
       const minute = wall.hour * 60 + wall.minute;
-      return rules.some((r) => r.days[wall.weekday] && r.fromMinute <= minute && minute < r.toMinute);
+      const day = hasHolidayRules && isPublicHoliday(wall.year, wall.month, wall.day) ? HOLIDAY_INDEX : wall.weekday;
+      return rules.some((r) => r.days[day] && r.fromMinute <= minute && minute < r.toMinute);
     },
   };
 }

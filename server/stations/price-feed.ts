@@ -26,7 +26,7 @@ const consoleLog: FeedLog = { error: ({ err }, message) => console.error(message
  * file) leaves the stored prices as they were and is tried again on the next tick; the failure
  * is logged once until a write succeeds again.
  */
-export function startPriceFeed(repo: StationRepository, clock: Clock, intervalMs = FEED_INTERVAL_MS, log: FeedLog = consoleLog): PriceFeed {
+export function startPriceFeed(repo: Pick<StationRepository, 'assortments' | 'writePrices'>, clock: Clock, intervalMs = FEED_INTERVAL_MS, log: FeedLog = consoleLog): PriceFeed {
   const stations = repo.assortments().map((a) => ({ ...a, profile: feedProfile(a.id), lastReportAt: NaN }));
 
   const update = () => {

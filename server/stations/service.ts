@@ -2,8 +2,8 @@ import type { Clock } from './clock.ts';
 import { berlinWallClock } from './berlin-time.ts';
 import { openingHoursOf } from './opening-hours.ts';
 import { detailRecord, favoriteRecord, searchRecord, type DetailRecord, type FavoriteRecord, type SearchRecord } from './records.ts';
-import type { StationRepository } from './repository.ts';
 import type { Station } from './station.ts';
+import type { StationStore } from './store.ts';
 
 /** The three answers of the station service, with "open now" judged on the Berlin wall clock. */
 
@@ -39,7 +39,7 @@ export interface StationService {
 /** Station ids are UUIDs, stored in lower case; callers may send either case. */
 const normalizeId = (id: string) => id.toLowerCase();
 
-export function createStationService(repo: StationRepository, clock: Clock): StationService {
+export function createStationService(repo: Pick<StationStore, 'search' | 'findById' | 'findByIds'>, clock: Clock): StationService {
   const openNow = () => {
     const wall = berlinWallClock(clock());
     return (s: Station) => openingHoursOf(s.openingHours).isOpenAt(wall);
@@ -47,7 +47,7 @@ export function createStationService(repo: StationRepository, clock: Clock): Sta
 
   const nearby = async ({ lat, lon, dist, max }: StationQuery): Promise<StationHit[]> => {
     const isOpen = openNow();
-    return repo.search(lat, lon, dist, max).map(({ station, distanceKm }) => ({
+    return (await repo.search(lat, lon, dist, max)).map(({ station, distanceKm }) => ({
       record: searchRecord(station, distanceKm, isOpen(station)),
       latitude: station.latitude,
       longitude: station.longitude,
@@ -61,12 +61,12 @@ export function createStationService(repo: StationRepository, clock: Clock): Sta
     },
     nearby,
     async detail(id) {
-      const station = repo.findById(normalizeId(id));
+      const station = await repo.findById(normalizeId(id));
       return station ? detailRecord(station, openNow()(station)) : null;
     },
     async favorites(ids) {
       const wanted = [...new Set(ids.map(normalizeId))];
-      const byId = new Map(repo.findByIds(wanted).map((s) => [s.id, s]));
+      const byId = new Map((await repo.findByIds(wanted)).map((s) => [s.id, s]));
       const isOpen = openNow();
       return wanted.flatMap((id) => {
         const station = byId.get(id);

@@ -22,6 +22,8 @@ export interface StationData {
 export interface Station extends StationData {
   masterVersion: number;
   prices: FuelPrices;
-  /** when the prices were reported, ms since the epoch */
+  /** when each fuel's price was reported, ms since the epoch (null: not known, take reportedAt) */
+  priceTimes: Record<Fuel, number | null>;
+  /** the latest price report, ms since the epoch */
   reportedAt: number;
 }

@@ -29,6 +29,7 @@ function asStation({ station: s, fetchedAt }: KnownStation): Station {
     sells: { diesel: s.prices.diesel !== null, e5: s.prices.e5 !== null, e10: s.prices.e10 !== null },
     masterVersion: 1,
     prices: s.prices,
+    priceTimes: { diesel: null, e5: null, e10: null },
     reportedAt: fetchedAt,
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { searchAnswerJson } from '../../stations/records.ts';
 import type { StationService } from '../../stations/service.ts';
 import { decimalParam, FUEL_TYPES, integerParam, KEY } from './query-schemas.ts';
 
@@ -30,9 +31,10 @@ const stationsRoute: FastifyPluginAsync<{ stations: StationService }> = async (a
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const found = await stations.search(request.query);
-      return found.length > 0 ? found : { result: false };
+      if (found.length === 0) return { result: false };
+      return reply.type('application/json; charset=utf-8').send(searchAnswerJson(found));
     },
   );
 };

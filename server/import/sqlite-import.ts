@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3';
+import type { StationData } from '../stations/station.ts';
+import type { FileProgress, ImportTarget, KeyedPriceRow } from './import-target.ts';
+
+/**
+ * The import's writes into the embedded store. A station's latest prices are those of its newest
+ * report, whatever order the files come in; each fuel's time is the first report of the price it
+ * has now (the report that set it), found in the history. A file read twice changes nothing.
+ */
+
+/** Time of the first report since the last one with another price of the fuel (SQLite and PostgreSQL alike). */
+export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
+    SELECT h.reported_at FROM price_history h
+    WHERE h.station_key = ${prices}.station_key AND h.reported_at > coalesce((
+      SELECT h2.reported_at FROM price_history h2
+      WHERE h2.station_key = ${prices}.station_key AND h2.${fuel} IS DISTINCT FROM ${prices}.${fuel}
+      ORDER BY h2.reported_at DESC LIMIT 1), -1)
+    ORDER BY h.reported_at LIMIT 1), ${prices}.reported_at)`;
+
+/** `onWrite` runs after each write, for the read caches of the same connection. */
+export function createSqliteImportTarget(db: Database, onWrite: () => void = () => {}): ImportTarget {
+  const progressStmt = db.prepare<[string], { file_hash: string; file_name: string; kind: 'stations' | 'prices'; lines_done: number; bad_rows: number; finished: number }>(
+    'SELECT file_hash, file_name, kind, lines_done, bad_rows, finished FROM import_files WHERE file_hash = ?',
+  );
+  const saveProgressStmt = db.prepare(
+    `INSERT INTO import_files (file_hash, file_name, kind, lines_done, bad_rows, finished)
+     VALUES (@hash, @name, @kind, @linesDone, @badRows, @finished)
+     ON CONFLICT (file_hash) DO UPDATE SET file_name = excluded.file_name, lines_done = excluded.lines_done,
+       bad_rows = excluded.bad_rows, finished = excluded.finished`,
+  );
+  const existingStmt = db.prepare<[string], { station_key: number; name: string; brand: string; street: string; house_number: string; zip: string; city: string; latitude: number; longitude: number; opening_hours: string }>(
+    `SELECT station_key, name, brand, street, house_number, zip, city, latitude, longitude, opening_hours FROM stations WHERE id = ?`,
+  );
+  const insertStationStmt = db.prepare(
+    `INSERT INTO stations (id, name, brand, street, house_number, zip, city, latitude, longitude,
+       opening_hours, sells_diesel, sells_e5, sells_e10, source)
+     VALUES (@id, @name, @brand, @street, @houseNumber, @zip, @city, @latitude, @longitude, @openingHours, 1, 1, 1, 'import')`,
+  );
+  const updateStationStmt = db.prepare(
+    `UPDATE stations SET name = @name, brand = @brand, street = @street, house_number = @houseNumber, zip = @zip,
+       city = @city, latitude = @latitude, longitude = @longitude, opening_hours = @openingHours,
+       master_version = master_version + 1, source = 'import'
+     WHERE station_key = @key`,
+  );
+  const insertPointStmt = db.prepare('INSERT INTO station_points (station_key, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)');
+  const movePointStmt = db.prepare('UPDATE station_points SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE station_key = ?');
+  const keysStmt = db.prepare<[], [string, number]>('SELECT id, station_key FROM stations').raw();
+  const historyStmt = db.prepare(
+    `INSERT INTO price_history (station_key, reported_at, diesel, e5, e10, diesel_change, e5_change, e10_change)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  );
+  const latestStmt = db.prepare(
+    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at)
+     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt)
+     ON CONFLICT (station_key) DO UPDATE SET diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10,
+       reported_at = excluded.reported_at
+     WHERE excluded.reported_at >= prices.reported_at`,
+  );
+  const fuelTimesStmt = db.prepare(
+    `UPDATE prices SET diesel_at = ${fuelSince('diesel')}, e5_at = ${fuelSince('e5')}, e10_at = ${fuelSince('e10')}
+     WHERE station_key = ?`,
+  );
+
+  const saveProgress = (p: FileProgress) => saveProgressStmt.run({ ...p, finished: Number(p.finished) });
+
+  const writeStations = db.transaction((stations: readonly StationData[], progress: FileProgress) => {
+    for (const s of stations) {
+      const existing = existingStmt.get(s.id);
+      if (!existing) {
+        const { lastInsertRowid } = insertStationStmt.run(s);
+        insertPointStmt.run(lastInsertRowid, s.latitude, s.latitude, s.longitude, s.longitude);
+        continue;
+      }
+      const same =
+        existing.name === s.name && existing.brand === s.brand && existing.street === s.street && existing.house_number === s.houseNumber &&
+        existing.zip === s.zip && existing.city === s.city && existing.latitude === s.latitude && existing.longitude === s.longitude &&
+        existing.opening_hours === s.openingHours;
+      if (same) continue;
+      updateStationStmt.run({ ...s, key: existing.station_key });
+      movePointStmt.run(s.latitude, s.latitude, s.longitude, s.longitude, existing.station_key);
+    }
+    saveProgress(progress);
+  });
+
+  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress: FileProgress) => {
+    const touched = new Set<number>();
+    for (const r of rows) {
+      const { changes: c, prices: p } = r;
+      const added = historyStmt.run(r.stationKey, r.reportedAt, p.diesel, p.e5, p.e10, c.diesel, c.e5, c.e10).changes;
+      if (added === 0) continue; // read before: the latest prices already know it
+      latestStmt.run({ stationKey: r.stationKey, reportedAt: r.reportedAt, ...p });
+      touched.add(r.stationKey);
+    }
+    for (const key of touched) fuelTimesStmt.run(key);
+    saveProgress(progress);
+  });
+
+  return {
+    progressOf: async (hash) => {
+      const row = progressStmt.get(hash);
+      return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };
+    },
+    writeStations: async (stations, progress) => {
+      writeStations(stations, progress);
+      onWrite();
+    },
+    stationKeys: async () => new Map(keysStmt.all()),
+    writePrices: async (rows, progress) => {
+      writePrices(rows, progress);
+      onWrite();
+    },
+    writeProgress: async (progress) => {
+      saveProgress(progress);
+    },
+  };
+}

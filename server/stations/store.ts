@@ -1,0 +1,38 @@
+import type { Assortment, NearbyStation, PriceReport } from './repository.ts';
+import type { Station, StationData } from './station.ts';
+import type { ImportTarget } from '../import/import-target.ts';
+import type { FuelPrices } from './fuel.ts';
+
+export interface HistoricPrice {
+  reportedAt: number;
+  prices: FuelPrices;
+}
+
+/**
+ * What the station service and the import need of a store, asynchronous so that the store may be
+ * a database server (PostgreSQL) as well as the embedded SQLite file. Stations are found by their
+ * ids in lower case.
+ */
+export interface StationStore {
+  readonly kind: 'sqlite' | 'postgres';
+  count(): Promise<number>;
+  /**
+   * Fills an empty store with demo stations (made only when needed). Safe when several servers
+   * start on one database at the same time: only one of them fills it.
+   */
+  seedIfEmpty(make: () => readonly StationData[]): Promise<void>;
+  /** what each demo station sells, for the demo price feed */
+  assortments(): Promise<Assortment[]>;
+  /** latest prices of demo stations; on a shared database only one server at a time writes them */
+  writePrices(reports: readonly PriceReport[]): Promise<void>;
+  /** stations within `km` of the point, nearest first, at most `limit`; only stations with a price report */
+  search(lat: number, lon: number, km: number, limit: number): Promise<NearbyStation[]>;
+  findById(id: string): Promise<Station | undefined>;
+  /** the stations with these ids, in no particular order */
+  findByIds(ids: readonly string[]): Promise<Station[]>;
+  /** every imported price report of a station, oldest first (for a later price history) */
+  priceHistory(id: string): Promise<HistoricPrice[]>;
+  /** the writing side of `npm run import` */
+  importTarget(): ImportTarget;
+  close(): Promise<void>;
+}

@@ -1,0 +1,68 @@
+import pg from 'pg';
+import { describe, it } from 'vitest';
+import { openDatabase } from '../db/database.ts';
+import { openPostgresStore } from '../stations/postgres-store.ts';
+import { createSqliteStore } from '../stations/sqlite-store.ts';
+import type { StationStore } from '../stations/store.ts';
+import { tempDbPath } from './fixtures.ts';
+
+/**
+ * Runs the same tests over both stores. The PostgreSQL side needs a server with PostGIS at
+ * TEST_DATABASE_URL (`source scripts/pg-throwaway.sh` starts one); each store gets a schema of
+ * its own, dropped when the store is closed. Without the URL the PostgreSQL tests are skipped
+ * with a warning, except in CI (CI set), where they fail.
+ */
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+let schemas = 0;
+
+async function openTestPostgresStore(): Promise<StationStore> {
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+  const store = await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 4 });
+  return {
+    ...store,
+    async close() {
+      await store.close();
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export interface StoreKind {
+  kind: StationStore['kind'];
+  open: () => Promise<StationStore>;
+}
+
+export const STORE_KINDS: StoreKind[] = [
+  { kind: 'sqlite', open: async () => createSqliteStore(openDatabase(tempDbPath())) },
+  { kind: 'postgres', open: openTestPostgresStore },
+];
+
+let warned = false;
+
+/** `describe` once per store; `body` gets the store's opener. */
+export function describeEachStore(title: string, body: (open: StoreKind['open'], kind: StoreKind['kind']) => void): void {
+  for (const { kind, open } of STORE_KINDS) {
+    const name = `${title} [${kind}]`;
+    if (kind === 'postgres' && TEST_DATABASE_URL === '') {
+      if (process.env.CI) {
+        describe(name, () => {
+          it('needs a PostgreSQL server in CI', () => {
+            throw new Error('TEST_DATABASE_URL fehlt: in CI laufen die PostgreSQL-Tests immer (siehe .ci/run)');
+          });
+        });
+      } else {
+        if (!warned) {
+          console.warn('\n*** PostgreSQL-Tests übersprungen: TEST_DATABASE_URL ist nicht gesetzt (source scripts/pg-throwaway.sh) ***\n');
+          warned = true;
+        }
+        describe.skip(name, () => body(open, kind));
+      }
+      continue;
+    }
+    describe(name, () => body(open, kind));
+  }
+}
