@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
-import { fixtureStation, seedStations, tempDbPath, testSettings, KOELN } from '../../testing/fixtures.ts';
+import { fixtureStation, seededSettings, KOELN } from '../../testing/fixtures.ts';
 
 /** Sunday, 31 March 2024, 08:30 in Berlin: the first morning of summer time. */
 const NOW = Date.parse('2024-03-31T06:30:00Z');
@@ -12,12 +12,11 @@ const south = fixtureStation(-3, { openingHours: 'Mo-Fr 07:00-20:00; Sa 08:00-14
 const noE10 = fixtureStation(10, { sells: { diesel: true, e5: true, e10: false } });
 const far = fixtureStation(30);
 
-const settings = testSettings(tempDbPath());
+const settings = seededSettings([near, noDiesel, south, noE10, far]);
 const KEY = settings.stationKey;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  seedStations(settings.dbPath, [near, noDiesel, south, noE10, far]);
   app = await buildApp(settings, { clock: () => NOW });
 });
 afterAll(() => app.close());
