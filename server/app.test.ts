@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { headerPolicy } from '../config/csp.ts';
 import { pagePolicy } from '../config/settings.ts';
 import { buildApp } from './app.ts';
-import { fixtureStation, seedStations, tempDbPath, testSettings } from './testing/fixtures.ts';
+import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 function distWithPage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tankpreise-dist-'));
@@ -14,11 +14,7 @@ function distWithPage(): string {
   return dir;
 }
 
-function settingsWithStations(distDir?: string) {
-  const settings = testSettings(tempDbPath(), distDir);
-  seedStations(settings.dbPath, [fixtureStation(1)]);
-  return settings;
-}
+const settingsWithStations = (distDir?: string) => seededSettings([fixtureStation(1)], distDir);
 
 afterEach(() => {
   vi.useRealTimers();

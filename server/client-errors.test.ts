@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { fixtureStation, seedStations, tempDbPath, testSettings } from './testing/fixtures.ts';
+import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 /** Requests the HTTP parser refuses before Fastify sees them, sent as raw bytes. */
 
@@ -10,9 +10,7 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  const settings = testSettings(tempDbPath());
-  seedStations(settings.dbPath, [fixtureStation(1)]);
-  app = await buildApp(settings, { logLevel: 'silent' });
+  app = await buildApp(seededSettings([fixtureStation(1)]), { logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
 });

@@ -12,12 +12,15 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 export const COMPRESS_MIN_BYTES = 1024;
 const COMPRESSIBLE_TYPE = /^(application\/(json|xml|javascript|rss\+xml|atom\+xml)|image\/svg\+xml|text\/)/;
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 const encoders = {
   br: (data: Buffer) =>
-    promisify(brotliCompress)(data, {
+    brotliAsync(data, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
     }),
-  gzip: (data: Buffer) => promisify(gzip)(data, { level: 6 }),
+  gzip: (data: Buffer) => gzipAsync(data, { level: 6 }),
 };
 const ENCODINGS = Object.keys(encoders) as Array<keyof typeof encoders>;
 

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../build/precompress.ts';
 import { buildApp } from './app.ts';
-import { fixtureStation, seedStations, tempDbPath, testSettings, KOELN } from './testing/fixtures.ts';
+import { fixtureStation, seededSettings, KOELN } from './testing/fixtures.ts';
 
 /** How the built app and the services go over the wire: compression and caching. */
 
@@ -29,11 +29,10 @@ function builtApp(): string {
   return dir;
 }
 
-const settings = testSettings(tempDbPath(), builtApp());
+const settings = seededSettings(Array.from({ length: 40 }, (_, i) => fixtureStation(i * 0.1)), builtApp());
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  seedStations(settings.dbPath, Array.from({ length: 40 }, (_, i) => fixtureStation(i * 0.1)));
   app = await buildApp(settings);
 });
 afterAll(() => app.close());

@@ -46,3 +46,10 @@ export function seedStations(dbPath: string, stations: readonly StationData[]): 
   createStationRepository(db).insert(stations);
   db.close();
 }
+
+/** Test settings on a new temporary database that holds just these stations. */
+export function seededSettings(stations: readonly StationData[], distDir?: string): ServerSettings {
+  const settings = testSettings(tempDbPath(), distDir);
+  seedStations(settings.dbPath, stations);
+  return settings;
+}

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, fakeBridge, type TestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, destroyTestApp, fakeBridge, type TestApp } from '../testing/harness.ts';
 import { backAction, type BackState } from './backbutton.ts';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
@@ -35,11 +35,7 @@ function mainPage(marker: string, extra = '') {
 
 describe('back key', () => {
   let t: TestApp;
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   const build = (exit: boolean) => {
     t = buildTestApp({ bridge: fakeBridge({ exit }) });

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp } from '../testing/harness.ts';
 
 describe('busy indicator', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   const blocker = () => document.querySelector<HTMLElement>('.loader_scrim')!;
   const spinners = () => document.querySelectorAll('#spinner .spinner').length;

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp } from '../testing/harness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, destroyTestApp } from '../testing/harness.ts';
 
 describe('render', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('fills the region, sets its marker and calls back once after 10 ms', () => {
     const { app } = buildTestApp({ init: false });

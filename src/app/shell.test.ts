@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
 
 /** A small stand-in for the menu and the popup, so these tests do not depend on the screens' markup. */
 function shellFixture(t: TestApp) {
@@ -16,11 +16,7 @@ const menuOpen = () => $('#slideMenu').classList.contains('open');
 const scrim = () => $('.scrim');
 
 describe('slide menu and scrim', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('sizes the menu once from the document width', () => {
     Object.defineProperty(document.documentElement, 'clientWidth', { value: 360, configurable: true });
@@ -77,11 +73,7 @@ describe('slide menu and scrim', () => {
 });
 
 describe('location popup', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('opens from the place field and focuses the suggestion field 10 ms later; Abbrechen closes it', () => {
     shellFixture(buildTestApp());
@@ -116,11 +108,7 @@ describe('links', () => {
 });
 
 describe('menu pages and sliding pages', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('renders a plain page at once, closes the menu 10 ms later and stops the busy indicator at 500 ms', () => {
     const t = shellFixture(buildTestApp());

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, destroyTestApp } from '../testing/harness.ts';
 import { swipeDirection } from './swipe.ts';
 
 const menuOpen = () => document.getElementById('slideMenu')!.classList.contains('open');
@@ -35,11 +35,7 @@ describe('swipe recognition', () => {
 });
 
 describe('swipes on the body', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it.each([
     ['a quick right swipe from the edge opens the menu', false, [7, 300, 40, 0, 80], true],

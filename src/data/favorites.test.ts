@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StationRecord } from '../app/types.ts';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 const KEY = 'QZ_morvex_favorites';
@@ -48,13 +48,9 @@ const counts = () => $$('.favcount').map((el) => el.textContent);
 const listIds = () => $$('#contentFrame .list_item.favorite').map((el) => el.dataset.detailId);
 const listPrices = () => $$('#contentFrame .list_item.favorite .price').map((el) => el.textContent);
 
+appTestHooks();
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp();
-});
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
 });
 
 describe('adding and removing on the detail screen', () => {

@@ -53,16 +53,10 @@ export function createFavorites(app: AppNamespace): Favorites {
 
     addFavorite(record, cb) {
       const id = String(record.id);
-      const stored = read();
+      const stored: StoredFavorites = read() ?? { favorites: {} };
       record._ID = id;
-      if (stored) {
-        setMember(stored.favorites, id, record);
-        Store.save(key, stored);
-      } else {
-        const fresh: Record<string, StationRecord> = {};
-        setMember(fresh, id, record);
-        Store.save(key, { favorites: fresh });
-      }
+      setMember(stored.favorites, id, record);
+      Store.save(key, stored);
       favorites.load();
       cb?.();
     },

@@ -1,5 +1,5 @@
 import type { AppNamespace } from '../app/namespace.ts';
-import type { Action } from '../app/shell.ts';
+import { MENU_BUTTON, SLIDING_PAGES, type Action } from '../app/shell.ts';
 import type { FuelKey } from '../app/types.ts';
 import { FUEL_KEYS } from '../search/fuels.ts';
 import { textOf } from '../search/format.ts';
@@ -33,8 +33,8 @@ export const runSearchAgain: Action = (app, el, event) => {
   const sliders = all<HTMLInputElement>(app, RADIUS_SLIDERS);
   sliders.forEach((s) => (s.value = textOf(record.dist)));
   events.trigger(sliders, 'change');
-  events.trigger(app.env.doc.querySelectorAll('[data-action="toggle-menu"]'), 'close');
-  app.env.doc.querySelectorAll('#slidePageOne, #slidePageTwo').forEach((p) => p.classList.remove('open'));
+  events.trigger(app.env.doc.querySelectorAll(MENU_BUTTON), 'close');
+  app.env.doc.querySelectorAll(SLIDING_PAGES).forEach((p) => p.classList.remove('open'));
   Search.searchStations(() => {
     Pages.menuScroll();
     Pages.listScroll();

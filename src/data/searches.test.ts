@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FuelKey } from '../app/types.ts';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 const KEY = 'QZ_morvex_searches';
@@ -20,13 +20,9 @@ function search(name: string, opts: { dist?: number | string; fuel?: FuelKey; la
 const openSearches = () => $('#slideMenu [data-page="searches"]')!.click();
 const items = () => $$('#contentFrame [searches-result-index]').map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
 
+appTestHooks();
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp();
-});
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
 });
 
 describe('recording searches', () => {

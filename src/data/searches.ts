@@ -58,12 +58,8 @@ export function addLastSearch(app: AppNamespace, name: string, search: NewSearch
   if (known && typeof known === 'object' && Object.values(known).some((r) => r.HASH === HASH)) return;
   const _ID = app.generateId();
   const record: LastSearchRecord = { ...search, _ID, HASH };
-  const stored = searchesShape(Store.load(name));
-  if (stored) {
-    setMember(stored.searches, _ID, record);
-    Store.save(name, stored);
-  } else {
-    Store.save(name, { searches: { [_ID]: record } });
-  }
+  const stored: StoredSearches = searchesShape(Store.load(name)) ?? { searches: {} };
+  setMember(stored.searches, _ID, record);
+  Store.save(name, stored);
   Searches.load();
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 
 const $$ = <T extends HTMLElement = HTMLInputElement>(sel: string) => Array.from(document.querySelectorAll<T>(sel));
 const values = (sel: string) => $$(sel).map((el) => el.value);
@@ -16,11 +16,7 @@ function change(el: HTMLInputElement | HTMLSelectElement, value: string) {
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 const NOTHING = { lat: '', lon: '', name: '' };
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
-});
+appTestHooks();
 
 interface RestoreCase {
   stored: string;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
 const NS = 'xmlns:vlmo="urn:vlmo"';
@@ -19,11 +19,7 @@ function openOverview(t: TestApp, text: string | null) {
 }
 
 describe('news screens', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('lists the first article large and the others as rows, all as text', () => {
     const t = buildTestApp();
@@ -82,11 +78,7 @@ describe('news screens', () => {
 });
 
 describe('information pages', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it.each([
     ['about', 'Über Velmo TORVANIK'],

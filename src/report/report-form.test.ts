@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 import { complaintFields, incompleteCoordinate, numberText, type ReportFormValues } from './report-fields.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -27,11 +27,7 @@ const sent = (t: TestApp) => Object.fromEntries(t.http.last('./complaintForm.php
 const openSections = () => Array.from(document.querySelectorAll('#slidePageTwo [data-section]:not(.hide)')).map((s) => s.getAttribute('data-section'));
 
 describe('the report form', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it('opens over the detail page for the station the control names, fresh each time', () => {
     const t = openForm(buildTestApp());

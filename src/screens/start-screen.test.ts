@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 import { STORE_ADDRESSES } from './store-links.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -7,12 +7,7 @@ const $$ = <T extends HTMLElement = HTMLElement>(sel: string) => Array.from(docu
 const ANDROID = 'Mozilla/5.0 (Linux; Android 6.0) AppleWebKit/537.36 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3 like Mac OS X) Mobile/13E233';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  destroyTestApp();
-  window.history.replaceState(null, '', '/');
-  vi.useRealTimers();
-});
+appTestHooks(() => window.history.replaceState(null, '', '/'));
 
 describe('start screen and slide menu', () => {
   it('show the same menu block; the slide menu adds its button and a hidden element', () => {

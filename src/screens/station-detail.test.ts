@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StationRecord } from '../app/types.ts';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 import { MAP_DELAY } from './detail-scripts.ts';
 
 let t: TestApp;
@@ -47,14 +47,11 @@ function openDetail(record: unknown = structuredClone(DETAIL), distance: string 
   vi.advanceTimersByTime(10);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = buildTestApp();
-});
-afterEach(() => {
-  destroyTestApp();
+appTestHooks(() => {
   delete (window as { L?: unknown }).L;
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  t = buildTestApp();
 });
 
 describe('station action', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -19,13 +19,9 @@ const KOELN = [
   { name: 'Kölleda', lat: '51.1833', lon: '11.2333' },
 ];
 
+appTestHooks();
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp();
-});
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
 });
 
 describe('asking for suggestions', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 import { LOCATION_MESSAGE } from './location-actions.ts';
 
 let t: TestApp;
@@ -27,11 +27,7 @@ function start(opts: { userAgent?: string } = {}) {
   return { start: vi.spyOn(t.app.Loader, 'start'), stop: vi.spyOn(t.app.Loader, 'stop') };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
-});
+appTestHooks();
 
 describe('the current-position control', () => {
   it('takes the device position 1000 ms after the fix; nothing is stored or searched', () => {

@@ -1,13 +1,13 @@
 import type { AppNamespace } from '../app/namespace.ts';
 import type { DevicePosition } from '../app/bridge.ts';
 import { MENU_BUTTON, SLIDING_PAGES, type Action } from '../app/shell.ts';
+import { CURRENT_POSITION } from './record-search.ts';
 
 /** The place controls exist twice (start screen and slide menu); every step sets all copies. */
 const PLACE_FIELDS = '[name="targetLocation"]';
 const SEARCH_BUTTONS = '[data-action="search"]';
 const POSITION_CONTROLS = '[data-action="getCurrentLocation"]';
 
-export const CURRENT_PLACE = 'Aktueller Standort';
 export const PLACE_PLACEHOLDER = 'z.B. Köln oder 50825';
 export const LOCATING_PLACEHOLDER = 'Standort wird ermittelt ...';
 export const LOCATION_MESSAGE =
@@ -45,8 +45,8 @@ function endLocating(app: AppNamespace, value: string, placeholder?: string): vo
 /** The position found: it becomes the chosen place (never stored). */
 function takePosition(app: AppNamespace, position: DevicePosition): void {
   const { latitude, longitude } = position.coords;
-  app.Search.selected.location = { lat: latitude, lon: longitude, name: CURRENT_PLACE };
-  endLocating(app, CURRENT_PLACE);
+  app.Search.selected.location = { lat: latitude, lon: longitude, name: CURRENT_POSITION };
+  endLocating(app, CURRENT_POSITION);
 }
 
 export function showLocationMessage(app: AppNamespace): void {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FuelKey, StationRecord } from '../app/types.ts';
-import { buildTestApp, destroyTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
+import { appTestHooks, buildTestApp, queryPairs, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -25,13 +25,9 @@ const STATIONS: StationRecord[] = [
 ];
 const fixture = () => structuredClone(STATIONS);
 
+appTestHooks();
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp();
-});
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
 });
 
 describe('station service requests', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
@@ -7,8 +7,8 @@ const entryIds = () => Array.from(document.querySelectorAll<HTMLElement>('.conte
 const active = () => Array.from(document.querySelectorAll<HTMLElement>('[data-sort].active')).map((el) => el.dataset.sort);
 const tap = (el: Element) => t.app.events.trigger(el, 'click');
 
+appTestHooks();
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp();
   t.app.Search.selected.location = { lat: '50.9', lon: '6.9', name: 'Köln' };
   t.app.Search.searchStations();
@@ -18,10 +18,6 @@ beforeEach(() => {
     { id: 'c', distance: '2,0', isopen: true, diesel_value: '1.5' },
   ]);
   vi.advanceTimersByTime(500); // render callback and page view of the result screen
-});
-afterEach(() => {
-  destroyTestApp();
-  vi.useRealTimers();
 });
 
 describe('sort bar', () => {

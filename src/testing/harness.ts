@@ -3,6 +3,7 @@
  * HTTP and storage, and an app built on them. Tests control every answer by hand.
  */
 import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { join } from 'node:path';
 import { templates, partials } from 'virtual:templates';
 import type { Bridge, DevicePosition, PositionOptions } from '../app/bridge.ts';
@@ -223,6 +224,19 @@ export function buildTestApp(
 export function destroyTestApp(): void {
   current?.app.destroy();
   current = null;
+}
+
+/**
+ * Fake timers for every test of the enclosing block; after each test the app it built is removed,
+ * then `cleanUp` runs (for globals a test left behind) and the real timers come back.
+ */
+export function appTestHooks(cleanUp?: () => void): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    destroyTestApp();
+    cleanUp?.();
+    vi.useRealTimers();
+  });
 }
 
 /** Parses the query of a request address into ordered [name, value] pairs. */

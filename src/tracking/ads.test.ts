@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp, destroyTestApp, type TestApp } from '../testing/harness.ts';
 import type { AdCall } from './ads.ts';
 
 type AdWindow = Window & { getAmobeeAd?: AdCall };
@@ -34,15 +34,12 @@ function linkAt(ms: number, id: string) {
 const targets = (id: string) => Array.from($(id).querySelectorAll('a')).map((a) => a.getAttribute('target'));
 const tapOn = (el: Element) => el.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
 
+appTestHooks(() => {
+  delete win.getAmobeeAd;
+});
 beforeEach(() => {
-  vi.useFakeTimers();
   t = buildTestApp({ userAgent: ANDROID });
   vi.advanceTimersByTime(20);
-});
-afterEach(() => {
-  destroyTestApp();
-  delete win.getAmobeeAd;
-  vi.useRealTimers();
 });
 
 describe('result-screen ads: requests', () => {

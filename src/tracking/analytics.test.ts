@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, destroyTestApp } from '../testing/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appTestHooks, buildTestApp } from '../testing/harness.ts';
 import { startApp } from '../app/start.ts';
 import { clientId, targetingId } from './client-id.ts';
 import { createCommandQueue } from './commands.ts';
@@ -103,11 +103,7 @@ describe('transport', () => {
 });
 
 describe('analytics set-up at start', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    destroyTestApp();
-    vi.useRealTimers();
-  });
+  appTestHooks();
 
   it.each([
     ['Mozilla/5.0 (Linux; Android 14) AppleWebKit', 'ANDROID vlmoTorvanik'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { loadSettings } from '../../settings.ts';
-import { fixtureStation, seedStations, tempDbPath, testSettings, KOELN } from '../../testing/fixtures.ts';
+import { fixtureStation, seededSettings, tempDbPath, KOELN } from '../../testing/fixtures.ts';
 import { DETAIL_DOM, IDS, KEY as UPSTREAM_KEY, KEY_REFUSED, LIST_KOELN, recordedFetch, type Reply } from '../../upstream/testing/recorded-answers.ts';
 
 /** Sunday, 31 March 2024, 08:30 in Berlin. */
@@ -13,12 +13,11 @@ const noDiesel = fixtureStation(2.4, { sells: { diesel: false, e5: true, e10: tr
 const closed = fixtureStation(-3, { openingHours: 'Mo-Fr 07:00-20:00; Sa 08:00-14:00' });
 const far = fixtureStation(30);
 
-const settings = testSettings(tempDbPath());
+const settings = seededSettings([near, noDiesel, closed, far]);
 const KEY = settings.stationKey;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  seedStations(settings.dbPath, [near, noDiesel, closed, far]);
   app = await buildApp(settings, { clock: () => NOW });
 });
 afterAll(() => app.close());
