@@ -1,6 +1,5 @@
-import { chromium } from 'playwright-core';
 import type { BenchRow } from './table.ts';
-import { CHROMIUM_ARGS, findChromium } from '../test/browser/chromium.ts';
+import { withAppPage } from './app-page.ts';
 import { median } from './stats.ts';
 
 const RUNS = 60;
@@ -12,17 +11,7 @@ const TARGET_MS = 16;
  * each run hands a fresh copy to the app as if the network had just delivered it.
  */
 export async function benchClient(baseUrl: string): Promise<BenchRow[]> {
-  const executablePath = findChromium();
-  if (!executablePath) return [{ group: 'client', name: 'answer to result screen', value: NaN, unit: 'ms', note: 'skipped: no Chromium' }];
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`${baseUrl}/?notice=off`);
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
+  const rows = await withAppPage(baseUrl, async (page): Promise<BenchRow[]> => {
     const result = await page.evaluate(async (runs) => {
       const App = window.App;
       const { key } = App.Search.config;
@@ -57,7 +46,6 @@ export async function benchClient(baseUrl: string): Promise<BenchRow[]> {
         note: `target ≤ ${TARGET_MS} ms (one frame): ${m <= TARGET_MS ? 'met' : 'MISSED'}`,
       },
     ];
-  } finally {
-    await browser.close();
-  }
+  });
+  return rows ?? [{ group: 'client', name: 'answer to result screen', value: NaN, unit: 'ms', note: 'skipped: no Chromium' }];
 }

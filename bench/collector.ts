@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -8,15 +7,6 @@ import { loadSettings } from '../server/settings.ts';
 import { runAutocannon } from './http.ts';
 import type { BenchRow } from './table.ts';
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = 5;
 const HIT = new URLSearchParams({
@@ -40,21 +30,17 @@ export async function benchCollector(): Promise<BenchRow[]> {
   const app = await buildApp(loadSettings({ DB_PATH: dbPath, DIST_DIR: distDir }));
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const hits = await autocannon({
-      url: `${base}/matomo.php`,
+    const hits = await runAutocannon(`${base}/matomo.php`, SECONDS, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: HIT,
-      duration: SECONDS,
-      connections: 10,
-      workers: 1,
     });
     const stored = new Sqlite(dbPath, { readonly: true });
     const rows = (stored.prepare('SELECT COUNT(*) AS n FROM page_views').get() as { n: number }).n;
     stored.close();
     const loader = await runAutocannon(`${base}/ad-ids.php`, SECONDS);
     return [
-      { group: 'collector', name: 'matomo.php POST hit', value: hits.requests.average, unit: 'req/s', note: `p99 ${hits.latency.p99} ms; ${rows} rows stored; ${hits.errors + hits.timeouts + hits.non2xx} failures` },
+      { group: 'collector', name: 'matomo.php POST hit', value: hits.requestsPerSecond, unit: 'req/s', note: `p99 ${hits.p99Ms} ms; ${rows} rows stored; ${hits.failures} failures` },
       { group: 'ads', name: 'ad-ids.php loader script', value: loader.requestsPerSecond, unit: 'req/s', note: `p99 ${loader.p99Ms} ms; ${loader.failures} failures` },
     ];
   } finally {

@@ -11,29 +11,40 @@ export interface LoadResult {
   p99Ms: number;
   /** connection errors, time-outs and answers outside 2xx */
   failures: number;
+  /** answers inside 2xx */
+  ok: number;
+}
+
+/** A request other than a plain GET. */
+export interface LoadRequest {
+  headers?: Record<string, string>;
+  method?: string;
+  body?: string;
 }
 
 interface AutocannonResult {
   requests: { average: number };
+  '2xx': number;
   latency: { p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
 }
-type Autocannon = (options: { url: string; duration: number; connections: number; workers?: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
+type Autocannon = (options: LoadRequest & { url: string; duration: number; connections: number; workers?: number }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const CONNECTIONS = 10;
+export const CONNECTIONS = 10;
 const SECONDS = 10;
 
 /** Loads one address for `seconds` with 10 connections from a worker thread (the server keeps the main one). */
-export async function runAutocannon(url: string, seconds: number, headers: Record<string, string> = {}): Promise<LoadResult> {
-  const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1, headers });
+export async function runAutocannon(url: string, seconds: number, request: LoadRequest = {}): Promise<LoadResult> {
+  const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1, ...request });
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
+    ok: result['2xx'],
   };
 }
 
@@ -52,7 +63,7 @@ export async function benchHttp(): Promise<BenchRow[]> {
     const base = await app.listen({ host: settings.host, port: settings.port });
     const searchUrl = `${base}/api/stations.php?lat=50.9375&lon=6.9603&key=${settings.stationKey}&dist=25&type=diesel&max=100`;
     const search = await runAutocannon(searchUrl, SECONDS);
-    const compressed = await runAutocannon(searchUrl, SECONDS, { 'accept-encoding': 'br, gzip' });
+    const compressed = await runAutocannon(searchUrl, SECONDS, { headers: { 'accept-encoding': 'br, gzip' } });
     const bytes = async (accept: string) => (await app.inject({ url: searchUrl.slice(base.length), headers: { 'accept-encoding': accept } })).rawPayload.length;
     const [plainBytes, brBytes] = [await bytes('identity'), await bytes('br')];
     const page = await runAutocannon(`${base}/index.html`, SECONDS);

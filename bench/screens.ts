@@ -1,6 +1,5 @@
-import { chromium } from 'playwright-core';
 import type { BenchRow } from './table.ts';
-import { CHROMIUM_ARGS, findChromium } from '../test/browser/chromium.ts';
+import { withAppPage } from './app-page.ts';
 import { median } from './stats.ts';
 import { hashCode } from '../src/data/hash-code.ts';
 
@@ -14,18 +13,7 @@ const ENTRIES = 500;
  * page action, which reads storage afresh), each from the call to the screen laid out.
  */
 export async function benchScreens(baseUrl: string): Promise<BenchRow[]> {
-  const executablePath = findChromium();
-  if (!executablePath) return [{ group: 'screens', name: 'detail, favourites, last searches', value: NaN, unit: 'ms', note: 'skipped: no Chromium' }];
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-    await page.goto(`${baseUrl}/?notice=off`);
-    await page.waitForFunction(() => document.getElementById('contentFrame')?.getAttribute('actPage') === 'main');
+  const rows = await withAppPage(baseUrl, async (page): Promise<BenchRow[]> => {
     // The bench runs under tsx, which names inner functions through a helper the page lacks.
     await page.evaluate('globalThis.__name = (fn) => fn');
     const result = await page.evaluate(
@@ -87,9 +75,8 @@ export async function benchScreens(baseUrl: string): Promise<BenchRow[]> {
       row(`favourites screen, ${ENTRIES} favourites, median`, result.favoriteTimes, TARGET_MS),
       row(`last-searches screen, ${result.shown[0]} records, median`, result.searchTimes, TARGET_MS),
     ];
-  } finally {
-    await browser.close();
-  }
+  });
+  return rows ?? [{ group: 'screens', name: 'detail, favourites, last searches', value: NaN, unit: 'ms', note: 'skipped: no Chromium' }];
 }
 
 /** The last searches' hash over 10 000 texts of the kind it sees (radius, fuel, place). */
