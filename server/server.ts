@@ -7,7 +7,7 @@ import { loadSettings } from './settings.ts';
 /** Starts the back end from environment values, prints where it runs and stops on SIGINT/SIGTERM. */
 export async function startServer(env: Record<string, string | undefined>): Promise<FastifyInstance> {
   const settings = loadSettings(env);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { logLevel: settings.logLevel });
   const stop = () => void app.close();
   app.addHook('onClose', async () => {
     process.off('SIGINT', stop);

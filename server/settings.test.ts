@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       upstreamKey: '',
       upstreamBase: 'https://creativecommons.tankerkoenig.de/json/',
       upstreamComplaints: 'off',
+      logLevel: 'warn',
     });
   });
 

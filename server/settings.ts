@@ -24,7 +24,12 @@ export interface ServerSettings extends SharedSettings {
   upstreamBase: string;
   /** whether complaint reports are passed on to the provider */
   upstreamComplaints: 'off' | 'forward';
+  /** the server log's level (pino's names); warnings by default */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_UPSTREAM_BASE = 'https://creativecommons.tankerkoenig.de/json/';
 
@@ -90,6 +95,7 @@ export function loadSettings(env: Env): ServerSettings {
     distDir: valueOf(env, 'DIST_DIR', 'dist'),
     newsDir: valueOf(env, 'NEWS_DIR', 'server/data/news'),
     ...upstreamSettings(env),
+    logLevel: choice('LOG_LEVEL', valueOf(env, 'LOG_LEVEL', 'warn'), LOG_LEVELS),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
   return settings;
