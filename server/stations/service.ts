@@ -27,13 +27,17 @@ export interface StationHit {
   distanceKm: number;
 }
 
+/**
+ * `from` is the client address an answer is for: a source with a limited budget of requests
+ * (the live upstream) shares it out by address. The embedded store ignores it.
+ */
 export interface StationService {
-  search(query: StationQuery): Promise<SearchRecord[]>;
+  search(query: StationQuery, from?: string): Promise<SearchRecord[]>;
   /** the same stations as `search`, in the same order, with their positions */
-  nearby(query: StationQuery): Promise<StationHit[]>;
-  detail(id: string): Promise<DetailRecord | null>;
+  nearby(query: StationQuery, from?: string): Promise<StationHit[]>;
+  detail(id: string, from?: string): Promise<DetailRecord | null>;
   /** known stations in the order of `ids`, each once; unknown ids are left out */
-  favorites(ids: readonly string[]): Promise<FavoriteRecord[]>;
+  favorites(ids: readonly string[], from?: string): Promise<FavoriteRecord[]>;
 }
 
 /** Station ids are UUIDs, stored in lower case; callers may send either case. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { StationService } from '../../stations/service.ts';
+import { logUpstreamFailure } from '../../errors.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from '../../upstream/upstream-error.ts';
 import { keyMatcher } from '../api/station-key.ts';
 import { byPrice, detailStation, listEntry, priceState, type ListType } from './public-form.ts';
@@ -56,7 +57,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
       return reply.code(200).send(refusal(`parameter error: ${name}`));
     }
     if (error instanceof UpstreamError) {
-      request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+      logUpstreamFailure(app.troubles, error);
       return reply.code(200).send(refusal(UPSTREAM_MESSAGE));
     }
     if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal('parameter error'));
@@ -84,7 +85,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     },
     async (request) => {
       const { lat, lng, rad, type, sort = 'dist' } = request.query;
-      const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT });
+      const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT }, request.ip);
       const entries = hits.map((hit) => listEntry(hit, type));
       // with all three fuels there is no one price to order by: nearest first, as the provider does
       return ok({ stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
@@ -96,7 +97,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: IDS, apikey: APIKEY } } } },
     async (request) => {
       const asked = [...new Set(request.query.ids.split(',').map((id) => id.trim()))];
-      const byId = new Map((await stations.favorites(asked)).map((r) => [r.id, r]));
+      const byId = new Map((await stations.favorites(asked, request.ip)).map((r) => [r.id, r]));
       return ok({ prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
     },
   );
@@ -105,7 +106,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     '/detail.php',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: STATION_ID, apikey: APIKEY } } } },
     async (request) => {
-      const record = await stations.detail(request.query.id.trim());
+      const record = await stations.detail(request.query.id.trim(), request.ip);
       return record ? ok({ station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
     },
   );
