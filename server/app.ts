@@ -35,6 +35,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** where the log lines go instead of standard output (tests read them) */
+  logStream?: { write(line: string): void };
   /** Runs after each error report is stored (forwarding); its failures are only logged. */
   onReport?: (report: StoredReport) => void | Promise<void>;
   /** what the live upstream fetches with; tests hand in recorded answers */
@@ -65,9 +67,9 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
+  const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);

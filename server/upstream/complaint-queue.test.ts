@@ -10,7 +10,7 @@ import { BASE, IDS, KEY, recordedFetch, type Reply } from './testing/recorded-an
 const MINUTE = 60_000;
 const report = (changes: ComplaintReport = {}): ComplaintReport => ({ stationId: IDS.dom, contentStatusOpen: 'true', ...changes });
 
-function setUp(reply: Reply, { complaintsPerHour = 60, searchWaitMs = () => 0 } = {}) {
+function setUp(reply: Reply, { complaintsPerHour = 60, searchWaitMs = (): number => 0 } = {}) {
   const recorded = recordedFetch({ 'complaint.php': reply });
   const client = createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(0), timeoutMs: 5000 });
   const lines = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };
