@@ -9,7 +9,9 @@ import { decimalParam } from '../api/query-schemas.ts';
 /**
  * The station service in the form of the public MTS-K interface (`list.php`, `prices.php`,
  * `detail.php`), so that its existing clients work against this service unchanged. Every answer
- * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`.
+ * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`. Web
+ * pages on any origin may read the answers (CORS): the key travels in the query, no cookie is
+ * involved, and the preflight allows just GET.
  */
 
 export interface PublicApiOptions {
@@ -41,13 +43,20 @@ interface ListQuery {
   sort?: 'price' | 'dist';
 }
 
+/** what a preflight may ask for; the browser caches the answer for a day */
+const PREFLIGHT_HEADERS = { 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '86400' } as const;
+
 const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, attribution }) => {
   const matches = keyMatcher(stationKey);
   const ok = <T extends object>(body: T) => ({ ok: true, license: attribution.license, data: attribution.data, status: 'ok', ...body });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') return;
     if (!matches((request.query as Record<string, unknown>).apikey)) return reply.code(200).send(refusal(KEY_MESSAGE));
   });
+
+  app.options('/*', async (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [issue] = error.validation ?? [];

@@ -160,6 +160,34 @@ describe('detail.php', () => {
   });
 });
 
+describe('web pages on other origins (CORS)', () => {
+  const ORIGIN = { origin: 'https://dashboard.example' };
+
+  it.each([
+    ['an answer', `/json/list.php?${new URLSearchParams(LIST)}`],
+    ['a refusal', `/json/detail.php?id=${near.id}&apikey=wrong`],
+    ['a bad parameter', `/json/prices.php?apikey=${KEY}`],
+  ])('may read %s of the public interface', async (_case, url) => {
+    const response = await app.inject({ url, headers: ORIGIN });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('get their preflight answered, without a key, for GET only', async () => {
+    const response = await app.inject({ method: 'OPTIONS', url: '/json/list.php', headers: { ...ORIGIN, 'access-control-request-method': 'GET' } });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS' });
+  });
+
+  it('are not let into the app\'s own station service', async () => {
+    const answer = await app.inject({ url: `/api/stations.php?lat=${KOELN.lat}&lon=${KOELN.lon}&key=${KEY}&dist=5&type=diesel&max=100`, headers: ORIGIN });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).not.toHaveProperty('access-control-allow-origin');
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/stations.php', headers: { ...ORIGIN, 'access-control-request-method': 'GET' } });
+    expect(preflight.headers).not.toHaveProperty('access-control-allow-origin');
+  });
+});
+
 describe('on the live upstream', () => {
   const upstreamApp = async (replies: Record<string, Reply>) => {
     const recorded = recordedFetch(replies);
