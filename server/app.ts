@@ -45,12 +45,6 @@ export interface AppOptions {
   store?: StationStore;
 }
 
-/** The `license` and `data` members of the public interface's answers, by price source. */
-const ATTRIBUTION = {
-  none: { license: 'Demodaten, keine echten Preise', data: 'DEMO' },
-  tankerkoenig: { license: 'CC BY 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' },
-} as const;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** passes a stored complaint report on to the provider; null unless UPSTREAM_COMPLAINTS=forward */
@@ -108,7 +102,7 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
-    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
+    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });

@@ -3,6 +3,7 @@ import type { StationService } from '../../stations/service.ts';
 import { logUpstreamFailure } from '../../errors.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from '../../upstream/upstream-error.ts';
 import { keyMatcher } from '../api/station-key.ts';
+import { creditOf, type Credit, type DataSource } from './credits.ts';
 import { byPrice, detailStation, listEntry, priceState, type ListType } from './public-form.ts';
 import { decimalParam } from '../api/query-schemas.ts';
 
@@ -17,8 +18,8 @@ import { decimalParam } from '../api/query-schemas.ts';
 export interface PublicApiOptions {
   stations: StationService;
   stationKey: string;
-  /** the `license` and `data` of each answer: where the active store's data come from */
-  attribution: { license: string; data: string };
+  /** whose data an answer without stations names: the live provider's, or the demo data's */
+  source: Extract<DataSource, 'live' | 'demo'>;
 }
 
 export const KEY_MESSAGE = 'apikey nicht angegeben, falsch, oder im falschen Format';
@@ -46,9 +47,11 @@ interface ListQuery {
 /** what a preflight may ask for; the browser caches the answer for a day */
 const PREFLIGHT_HEADERS = { 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '86400' } as const;
 
-const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, attribution }) => {
+const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, source }) => {
   const matches = keyMatcher(stationKey);
-  const ok = <T extends object>(body: T) => ({ ok: true, license: attribution.license, data: attribution.data, status: 'ok', ...body });
+  const ok = <T extends object>(credit: Credit, body: T) => ({ ok: true, license: credit.license, data: credit.data, status: 'ok', ...body });
+  /** the credit of the stored stations with these ids (a live source has no stored ones) */
+  const creditOfIds = async (ids: readonly string[]) => creditOf(ids.length > 0 && stations.sourcesOf ? await stations.sourcesOf(ids) : new Set(), source);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -96,8 +99,9 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
       const { lat, lng, rad, type, sort = 'dist' } = request.query;
       const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT }, request.ip);
       const entries = hits.map((hit) => listEntry(hit, type));
+      const credit = creditOf(new Set(hits.flatMap((hit) => hit.source ?? [])), source);
       // with all three fuels there is no one price to order by: nearest first, as the provider does
-      return ok({ stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
+      return ok(credit, { stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
     },
   );
 
@@ -107,7 +111,8 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     async (request) => {
       const asked = [...new Set(request.query.ids.split(',').map((id) => id.trim()))];
       const byId = new Map((await stations.favorites(asked, request.ip)).map((r) => [r.id, r]));
-      return ok({ prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
+      const credit = await creditOfIds([...byId.keys()]);
+      return ok(credit, { prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
     },
   );
 
@@ -116,7 +121,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: STATION_ID, apikey: APIKEY } } } },
     async (request) => {
       const record = await stations.detail(request.query.id.trim(), request.ip);
-      return record ? ok({ station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
+      return record ? ok(await creditOfIds([record.id]), { station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
     },
   );
 };
