@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
@@ -18,10 +18,22 @@ async function liveApp(replies: Record<string, Reply>, env: Record<string, strin
   const settings = { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/', ...env }), dbPath };
   app = await buildApp(settings, { clock: () => NOW, upstreamFetch: recorded.fetch, logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
   const search = (lat: number, remoteAddress = '192.0.2.1') =>
-    app!.inject({ url: `/api/stations.php?lat=${lat}&lon=6.96&key=${settings.stationKey}&dist=5&type=diesel&max=100`, remoteAddress });
+    settled(app!.inject({ url: `/api/stations.php?lat=${lat}&lon=6.96&key=${settings.stationKey}&dist=5&type=diesel&max=100`, remoteAddress }));
   const warnings = () => lines.map((l) => JSON.parse(l) as { level: number; kind?: string; suppressed?: number }).filter((l) => l.level === 40);
   return { ...recorded, lines, warnings, search, dbPath };
 }
+
+/** the answer, with the fake clock moving on while the provider requests wait for their turns */
+async function settled<T>(answer: Promise<T>): Promise<T> {
+  let done = false;
+  void answer.finally(() => (done = true));
+  while (!done) await vi.advanceTimersByTimeAsync(50);
+  return answer;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
 
 afterEach(async () => {
   await app?.close();
@@ -31,10 +43,9 @@ afterEach(async () => {
 
 describe('the service on the live upstream', () => {
   it('logs a failing provider once per kind and minute at warn, and the key in no line', async () => {
-    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     const { search, warnings, lines } = await liveApp({ 'list.php': 'network-error', 'detail.php': { body: { ok: false, message: `apikey ${KEY} unbekannt`, status: 'error' } } });
     for (let i = 0; i < 5; i++) expect((await search(50 + i / 10)).statusCode).toBe(502);
-    const detail = await app!.inject(`/api/detail.php?id=${IDS.dom}&key=${loadSettings({}).stationKey}`);
+    const detail = await settled(app!.inject(`/api/detail.php?id=${IDS.dom}&key=${loadSettings({}).stationKey}`));
     expect(detail.statusCode).toBe(502);
     expect(warnings().map((w) => w.kind)).toEqual(['upstream-unreachable', 'upstream-provider']);
     vi.setSystemTime(NOW + 60_000);
@@ -55,18 +66,17 @@ describe('the service on the live upstream', () => {
   });
 
   it('stores a report for a station it cannot look up while the provider is down, and passes it on later', async () => {
-    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     let down = true;
     const { dbPath, calls } = await liveApp(
       { 'detail.php': 'network-error', 'complaint.php': () => (down ? { status: 502, body: 'Bad Gateway' } : { body: { ok: true } }) },
       { UPSTREAM_COMPLAINTS: 'forward' },
     );
-    const response = await app!.inject({
+    const response = await settled(app!.inject({
       method: 'POST',
       url: '/complaintForm.php',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ stationId: IDS.ring, contentPriceDiesel: '1.659' }).toString(),
-    });
+    }));
     expect([response.statusCode, response.json()]).toEqual([200, { ok: true }]);
     const db = new Sqlite(dbPath, { readonly: true });
     expect(db.prepare('SELECT station_id FROM complaints').all()).toEqual([{ station_id: IDS.ring }]);
