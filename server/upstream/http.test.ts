@@ -61,6 +61,14 @@ describe('provider requests', () => {
     expect(elsewhere.asked).toEqual([]);
   });
 
+  it.each([
+    [429, 'rate-limited', 503],
+    [500, 'unreachable', 502],
+  ] as const)('turns an HTTP %i of the provider into %s (%i)', async (status, failure, statusCode) => {
+    const fetch: FetchLike = async () => new Response('{}', { status });
+    await expect(requestJson(fetch, { url: 'https://mtsk.example/json/list.php', timeoutMs: 5000, label: 'list.php' })).rejects.toMatchObject({ failure, statusCode });
+  });
+
   it('refuses an answer beyond the size cap while reading it, without reading the rest', async () => {
     const big = streamedBody(4 * MAX_ANSWER_BYTES);
     const fetch: FetchLike = async () => ({ ok: true, status: 200, body: big.body });

@@ -67,7 +67,7 @@ async function fetchJson(fetchFn: FetchLike, request: JsonRequest, signal: Abort
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       const redirect = response.status >= 300 && response.status < 400 ? ' (redirect, not followed)' : '';
-      throw new UpstreamError('unreachable', `${label}: HTTP ${response.status}${redirect}`);
+      throw new UpstreamError(response.status === 429 ? 'rate-limited' : 'unreachable', `${label}: HTTP ${response.status}${redirect}`);
     }
     const text = await readText(response.body, maxBytes, signal, label);
     try {

@@ -2,10 +2,10 @@
  * Why a price source outside this service could not answer. The routes turn it into an error
  * answer the app treats as a failed request; the text never carries the provider's key.
  */
-export type UpstreamFailure = 'provider' | 'timeout' | 'bad-answer' | 'unreachable' | 'busy';
+export type UpstreamFailure = 'provider' | 'timeout' | 'bad-answer' | 'unreachable' | 'rate-limited' | 'busy';
 
-/** `busy`: refused here, before the provider was asked (request budget, full queue) */
-const STATUS: Record<UpstreamFailure, number> = { provider: 502, 'bad-answer': 502, unreachable: 502, timeout: 504, busy: 503 };
+/** `rate-limited`: the provider answered 429; `busy`: refused here, before the provider was asked (request budget, full queue) */
+const STATUS: Record<UpstreamFailure, number> = { provider: 502, 'bad-answer': 502, unreachable: 502, timeout: 504, 'rate-limited': 503, busy: 503 };
 
 export class UpstreamError extends Error {
   readonly failure: UpstreamFailure;
