@@ -3,7 +3,7 @@ import { haversineKm } from '../stations/geo.ts';
 import type { StationHit, StationQuery, StationService } from '../stations/service.ts';
 import { createAnswerCache } from './answer-cache.ts';
 import { coverage, type Point } from './coverage.ts';
-import { createKnownStations } from './known-stations.ts';
+import { createKnownStations, stationBytes } from './known-stations.ts';
 import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
 import { MAX_PRICE_IDS, type TankerkoenigClient } from './tankerkoenig-client.ts';
 import { upstreamDetailRecord, upstreamFavoriteRecord, upstreamSearchRecord } from './tankerkoenig-station.ts';
@@ -54,7 +54,12 @@ export function createTankerkoenigService({
 }: TankerkoenigServiceOptions): UpstreamStationService {
   const cacheOptions = { ttlMs, failureMs, now: clock, remembers: (error: unknown) => !isRefusedHere(error) };
   const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000, maxBytes: 16 * 1024 * 1024, sizeOf: (a) => 100 * a.ids.length });
-  const details = createAnswerCache<{ detail: ProviderDetail; fetchedAt: number }>({ ...cacheOptions, maxEntries: 5000 });
+  const details = createAnswerCache<{ detail: ProviderDetail; fetchedAt: number }>({
+    ...cacheOptions,
+    maxEntries: 5000,
+    maxBytes: 16 * 1024 * 1024,
+    sizeOf: ({ detail }) => stationBytes(detail) + 2 * JSON.stringify(detail.openingTimes).length,
+  });
   const priceBatches = createAnswerCache<void>({ ...cacheOptions, maxEntries: 5000 });
   const known = createKnownStations({ maxStations, maxBytes: maxStationBytes });
   /** ids the provider said it does not know, until their price answer expires */
