@@ -44,7 +44,7 @@ function instantProvider(): { fetch: FetchLike; requests: () => number } {
       };
     });
     const body = JSON.stringify({ ok: true, license: 'CC BY 4.0', data: 'MTS-K', status: 'ok', stations });
-    return { ok: true, status: 200, text: async () => body };
+    return new Response(body);
   };
   return { fetch, requests: () => requests };
 }

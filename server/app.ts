@@ -35,6 +35,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Fastify's log level; only errors by default */
   logLevel?: string;
+  /** where the log lines go instead of standard output (tests read them) */
+  logStream?: { write(line: string): void };
   /** Runs after each error report is stored (forwarding); its failures are only logged. */
   onReport?: (report: StoredReport) => void | Promise<void>;
   /** what the live upstream fetches with; tests hand in recorded answers */
@@ -42,12 +44,6 @@ export interface AppOptions {
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
 }
-
-/** The `license` and `data` members of the public interface's answers, by price source. */
-const ATTRIBUTION = {
-  none: { license: 'Demodaten, keine echten Preise', data: 'DEMO' },
-  tankerkoenig: { license: 'CC BY 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' },
-} as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,9 +61,9 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
+  const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
@@ -106,7 +102,7 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
-    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
+    await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });

@@ -2,13 +2,26 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
+import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
  * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
- * time-out), and anything unexpected a bare 500 without details.
+ * time-out, 503 when we refuse to ask it), and anything unexpected a bare 500 without details.
  */
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the log for trouble that comes in floods: each kind once a minute */
+    troubles: ThrottledLog;
+  }
+}
+
+/** A failing price source, logged once a minute per kind of failure; its text never holds the key. */
+export function logUpstreamFailure(troubles: ThrottledLog, error: UpstreamError): void {
+  troubles.warn(`upstream-${error.failure}`, 'price source failed', { failure: error.failure, detail: error.message });
+}
 
 const MESSAGES = {
   notFound: 'Nicht gefunden',
@@ -42,12 +55,12 @@ function validationMessage(issue: ValidationIssue): string {
   return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
   if (error instanceof UpstreamError) {
-    request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+    logUpstreamFailure(this.troubles, error);
     return reply.code(error.statusCode).send({ error: UPSTREAM_MESSAGE });
   }
   const status = error.statusCode ?? 500;
@@ -89,6 +102,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
+  app.decorate('troubles', createThrottledLog(app.log));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: MESSAGES.notFound }));
 }

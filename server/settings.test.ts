@@ -18,6 +18,9 @@ describe('loadSettings', () => {
       upstreamKey: '',
       upstreamBase: 'https://creativecommons.tankerkoenig.de/json/',
       upstreamComplaints: 'off',
+      upstreamBudget: 1000,
+      upstreamClientBudget: 100,
+      upstreamComplaintBudget: 60,
       logLevel: 'warn',
     });
   });
@@ -53,6 +56,11 @@ describe('loadSettings', () => {
         upstreamBase: 'https://mirror.example/api/json/',
         upstreamComplaints: 'forward',
       });
+      expect(loadSettings({ UPSTREAM_BUDGET: '500', UPSTREAM_CLIENT_BUDGET: '50', UPSTREAM_COMPLAINT_BUDGET: '20' })).toMatchObject({
+        upstreamBudget: 500,
+        upstreamClientBudget: 50,
+        upstreamComplaintBudget: 20,
+      });
       expect(loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'http://127.0.0.1:9000/json/' }).upstreamBase).toBe('http://127.0.0.1:9000/json/');
     });
 
@@ -65,6 +73,9 @@ describe('loadSettings', () => {
       [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'kein url' }, /UPSTREAM_BASE/],
       [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_COMPLAINTS: 'yes' }, /UPSTREAM_COMPLAINTS/],
       [{ UPSTREAM_COMPLAINTS: 'forward' }, /UPSTREAM=tankerkoenig/],
+      [{ UPSTREAM_BUDGET: '0' }, /UPSTREAM_BUDGET/],
+      [{ UPSTREAM_CLIENT_BUDGET: '10.5' }, /UPSTREAM_CLIENT_BUDGET/],
+      [{ UPSTREAM_COMPLAINT_BUDGET: '-1' }, /UPSTREAM_COMPLAINT_BUDGET/],
     ])('refuses %j', (env, message) => {
       expect(() => loadSettings(env)).toThrow(message);
     });

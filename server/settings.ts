@@ -24,6 +24,12 @@ export interface ServerSettings extends SharedSettings {
   upstreamBase: string;
   /** whether complaint reports are passed on to the provider */
   upstreamComplaints: 'off' | 'forward';
+  /** provider requests the whole server may make in any hour */
+  upstreamBudget: number;
+  /** of those, what the searches of one client address may use */
+  upstreamClientBudget: number;
+  /** of those, what forwarded complaints may use (one request per wrong value) */
+  upstreamComplaintBudget: number;
   /** the server log's level (pino's names); warnings by default */
   logLevel: LogLevel;
 }
@@ -73,14 +79,35 @@ function upstreamBaseOf(text: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
-function upstreamSettings(env: Env): Pick<ServerSettings, 'upstream' | 'upstreamKey' | 'upstreamBase' | 'upstreamComplaints'> {
+function countOf(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Error(`Ungültiger ${name}: "${text}" (eine ganze Zahl ab 1)`);
+  return Number(text);
+}
+
+function budgetSettings(env: Env): Pick<ServerSettings, 'upstreamBudget' | 'upstreamClientBudget' | 'upstreamComplaintBudget'> {
+  return {
+    upstreamBudget: countOf('UPSTREAM_BUDGET', valueOf(env, 'UPSTREAM_BUDGET', '1000')),
+    upstreamClientBudget: countOf('UPSTREAM_CLIENT_BUDGET', valueOf(env, 'UPSTREAM_CLIENT_BUDGET', '100')),
+    upstreamComplaintBudget: countOf('UPSTREAM_COMPLAINT_BUDGET', valueOf(env, 'UPSTREAM_COMPLAINT_BUDGET', '60')),
+  };
+}
+
+type UpstreamSettings = 'upstream' | 'upstreamKey' | 'upstreamBase' | 'upstreamComplaints' | 'upstreamBudget' | 'upstreamClientBudget' | 'upstreamComplaintBudget';
+
+function upstreamSettings(env: Env): Pick<ServerSettings, UpstreamSettings> {
   const upstream = choice('UPSTREAM', valueOf(env, 'UPSTREAM', 'none'), ['none', 'tankerkoenig'] as const);
   const upstreamKey = valueOf(env, 'UPSTREAM_KEY', '');
   // the key itself is never repeated in a message
   if (upstream === 'tankerkoenig' && !UUID.test(upstreamKey)) throw new Error('UPSTREAM=tankerkoenig braucht UPSTREAM_KEY, den eigenen Schlüssel (eine UUID)');
   const upstreamComplaints = choice('UPSTREAM_COMPLAINTS', valueOf(env, 'UPSTREAM_COMPLAINTS', 'off'), ['off', 'forward'] as const);
   if (upstreamComplaints === 'forward' && upstream === 'none') throw new Error('UPSTREAM_COMPLAINTS=forward braucht UPSTREAM=tankerkoenig');
-  return { upstream, upstreamKey: upstream === 'none' ? '' : upstreamKey, upstreamBase: upstreamBaseOf(valueOf(env, 'UPSTREAM_BASE', DEFAULT_UPSTREAM_BASE)), upstreamComplaints };
+  return {
+    upstream,
+    upstreamKey: upstream === 'none' ? '' : upstreamKey,
+    upstreamBase: upstreamBaseOf(valueOf(env, 'UPSTREAM_BASE', DEFAULT_UPSTREAM_BASE)),
+    upstreamComplaints,
+    ...budgetSettings(env),
+  };
 }
 
 export function loadSettings(env: Env): ServerSettings {

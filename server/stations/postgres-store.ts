@@ -45,16 +45,16 @@ type StationRow = [
   key: number, id: string, name: string, brand: string, street: string, houseNumber: string, zip: string, city: string,
   latitude: number, longitude: number, openingHours: string, sellsDiesel: boolean, sellsE5: boolean, sellsE10: boolean,
   masterVersion: number, diesel: number | null, e5: number | null, e10: number | null, reportedAt: number,
-  dieselAt: number | null, e5At: number | null, e10At: number | null,
+  dieselAt: number | null, e5At: number | null, e10At: number | null, source: string,
 ];
 
 const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
-  p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at`;
+  p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at, s.source`;
 
 function toStation(row: StationRow): Station {
   const [, id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours, sellsDiesel, sellsE5, sellsE10, ...rest] = row;
-  const [masterVersion, diesel, e5, e10, reportedAt, dieselAt, e5At, e10At] = rest;
+  const [masterVersion, diesel, e5, e10, reportedAt, dieselAt, e5At, e10At, source] = rest;
   return {
     id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours,
     sells: { diesel: sellsDiesel, e5: sellsE5, e10: sellsE10 },
@@ -62,6 +62,7 @@ function toStation(row: StationRow): Station {
     prices: { diesel, e5, e10 },
     priceTimes: { diesel: dieselAt, e5: e5At, e10: e10At },
     reportedAt,
+    source: source === 'import' ? 'import' : 'demo',
   };
 }
 

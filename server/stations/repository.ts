@@ -72,17 +72,18 @@ type StationRow = [
   dieselAt: number | null,
   e5At: number | null,
   e10At: number | null,
+  source: string,
 ];
 
 const STATION_COLUMNS = `s.station_key, s.id, s.name, s.brand, s.street, s.house_number, s.zip, s.city,
   s.latitude, s.longitude, s.opening_hours, s.sells_diesel, s.sells_e5, s.sells_e10, s.master_version,
-  p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at`;
+  p.diesel, p.e5, p.e10, p.reported_at, p.diesel_at, p.e5_at, p.e10_at, s.source`;
 
 const sellsOf = (diesel: number, e5: number, e10: number) => ({ diesel: diesel === 1, e5: e5 === 1, e10: e10 === 1 });
 
 function toStation(row: StationRow): Station {
   const [, id, name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours, ...rest] = row;
-  const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt, dieselAt, e5At, e10At] = rest;
+  const [sellsDiesel, sellsE5, sellsE10, masterVersion, diesel, e5, e10, reportedAt, dieselAt, e5At, e10At, source] = rest;
   return {
     id,
     name,
@@ -99,6 +100,7 @@ function toStation(row: StationRow): Station {
     prices: { diesel, e5, e10 },
     priceTimes: { diesel: dieselAt, e5: e5At, e10: e10At },
     reportedAt,
+    source: source === 'import' ? 'import' : 'demo',
   };
 }
 

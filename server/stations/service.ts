@@ -2,7 +2,7 @@ import type { Clock } from './clock.ts';
 import { berlinWallClock } from './berlin-time.ts';
 import { openingHoursOf } from './opening-hours.ts';
 import { detailRecord, favoriteRecord, searchRecord, type DetailRecord, type FavoriteRecord, type SearchRecord } from './records.ts';
-import type { Station } from './station.ts';
+import type { Station, StationSource } from './station.ts';
 import type { StationStore } from './store.ts';
 
 /** The three answers of the station service, with "open now" judged on the Berlin wall clock. */
@@ -25,15 +25,23 @@ export interface StationHit {
   latitude: number;
   longitude: number;
   distanceKm: number;
+  /** where the store's station came from; none on a live source */
+  source?: StationSource;
 }
 
+/**
+ * `from` is the client address an answer is for: a source with a limited budget of requests
+ * (the live upstream) shares it out by address. The embedded store ignores it.
+ */
 export interface StationService {
-  search(query: StationQuery): Promise<SearchRecord[]>;
+  search(query: StationQuery, from?: string): Promise<SearchRecord[]>;
   /** the same stations as `search`, in the same order, with their positions */
-  nearby(query: StationQuery): Promise<StationHit[]>;
-  detail(id: string): Promise<DetailRecord | null>;
+  nearby(query: StationQuery, from?: string): Promise<StationHit[]>;
+  detail(id: string, from?: string): Promise<DetailRecord | null>;
   /** known stations in the order of `ids`, each once; unknown ids are left out */
-  favorites(ids: readonly string[]): Promise<FavoriteRecord[]>;
+  favorites(ids: readonly string[], from?: string): Promise<FavoriteRecord[]>;
+  /** where the stored stations of these ids came from (unknown ids add nothing); none on a live source */
+  sourcesOf?(ids: readonly string[]): Promise<Set<StationSource>>;
 }
 
 /** Station ids are UUIDs, stored in lower case; callers may send either case. */
@@ -52,6 +60,7 @@ export function createStationService(repo: Pick<StationStore, 'search' | 'findBy
       latitude: station.latitude,
       longitude: station.longitude,
       distanceKm,
+      source: station.source,
     }));
   };
 
@@ -72,6 +81,10 @@ export function createStationService(repo: Pick<StationStore, 'search' | 'findBy
         const station = byId.get(id);
         return station ? [favoriteRecord(station, isOpen(station))] : [];
       });
+    },
+    async sourcesOf(ids) {
+      const found = await repo.findByIds([...new Set(ids.map(normalizeId))]);
+      return new Set(found.flatMap((s) => s.source ?? []));
     },
   };
 }

@@ -18,8 +18,13 @@ export interface StationData {
   sells: Record<Fuel, boolean>;
 }
 
+/** Where a stored station's master data came from: the demo generator, or the public dumps (`npm run import`). */
+export type StationSource = 'demo' | 'import';
+
 /** A stored station with its latest price report. */
 export interface Station extends StationData {
+  /** as the store keeps it; left out where no store is involved */
+  source?: StationSource;
   masterVersion: number;
   prices: FuelPrices;
   /** when each fuel's price was reported, ms since the epoch (null: not known, take reportedAt) */

@@ -57,6 +57,7 @@ describeEachStore('station store', (open) => {
       prices: { diesel: 1716, e5: null, e10: 1799 },
       priceTimes: { diesel: 1_700_000_000_007, e5: 1_700_000_000_007, e10: 1_700_000_000_007 },
       reportedAt: 1_700_000_000_007,
+      source: 'demo',
     });
     expect(await store.findById('00000000-0000-4000-8000-ffffffffffff')).toBeUndefined();
   });

@@ -33,4 +33,24 @@ describe('the answer cache', () => {
     await c.get('d', async () => 'D');
     expect([c.peek('b'), c.peek('c'), c.peek('d')]).toEqual([undefined, undefined, 'D']);
   });
+
+  it('drops the oldest answers beyond its bytes, however few entries it holds', async () => {
+    now = 0;
+    const c = createAnswerCache<string>({ ttlMs: 300_000, failureMs: 60_000, maxEntries: 100, maxBytes: 10, sizeOf: (v) => v.length, now: () => now });
+    await c.get('a', async () => 'aaaa');
+    await c.get('b', async () => 'bbbb');
+    await c.get('c', async () => 'cccccc');
+    expect([c.peek('a'), c.peek('b'), c.peek('c')]).toEqual([undefined, 'bbbb', 'cccccc']);
+    await c.get('d', async () => 'd'.repeat(50)); // alone beyond the bound: kept, the others go
+    expect([c.peek('b'), c.peek('c'), c.peek('d')]).toEqual([undefined, undefined, 'd'.repeat(50)]);
+  });
+
+  it('remembers a failure of the provider for a while, one of its own not at all', async () => {
+    now = 0;
+    const c = createAnswerCache<string>({ ttlMs: 300_000, failureMs: 60_000, maxEntries: 10, remembers: (e) => e !== 'ours', now: () => now });
+    await expect(c.get('a', () => Promise.reject('provider'))).rejects.toBe('provider');
+    await expect(c.get('b', () => Promise.reject('ours'))).rejects.toBe('ours');
+    await expect(c.get('a', async () => 'A')).rejects.toBe('provider');
+    await expect(c.get('b', async () => 'B')).resolves.toBe('B');
+  });
 });

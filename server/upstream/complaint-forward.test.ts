@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createComplaintForwarder, forwardComplaint, providerReports, type ComplaintReport } from './complaint-forward.ts';
-import { createPacer } from './pacer.ts';
-import { createTankerkoenigClient } from './tankerkoenig-client.ts';
-import { BASE, IDS, KEY, recordedFetch, type Reply } from './testing/recorded-answers.ts';
+import { describe, expect, it } from 'vitest';
+import { providerReports, type ComplaintReport } from './complaint-forward.ts';
+import { IDS } from './testing/recorded-answers.ts';
 
 /** A report as the complaint form sends it: every field present, most of them empty. */
 const report = (changes: ComplaintReport = {}): ComplaintReport => ({
@@ -56,38 +54,5 @@ describe('mapping a complaint onto the provider report types', () => {
   it('passes nothing on for a report whose station id is no station id', () => {
     expect(providerReports(report({ stationId: 'abc', contentStatusOpen: 'true' }))).toMatchObject({ stationId: null, reports: [] });
     expect(providerReports({ contentPriceDiesel: '1.5' })).toMatchObject({ stationId: null, reports: [] });
-  });
-});
-
-describe('forwarding a complaint', () => {
-  const setUp = (reply: Reply) => {
-    const recorded = recordedFetch({ 'complaint.php': reply });
-    return { ...recorded, client: createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(0), timeoutMs: 5000 }) };
-  };
-
-  it('posts one form per report type, with the key, the id and the correction', async () => {
-    const { client, calls } = setUp({ body: { ok: true } });
-    const result = await forwardComplaint(report({ stationId: IDS.dom.toUpperCase(), contentPriceE5: '1.799', contentStatusClosed: 'true' }), { client });
-    expect(result).toEqual({ sent: ['wrongPriceE5', 'wrongStatusClosed'], failed: [], skipped: [] });
-    expect(calls.map((c) => [c.method, c.url.href, Object.fromEntries(c.form!)])).toEqual([
-      ['POST', 'https://mtsk.example/json/complaint.php', { apikey: KEY, id: IDS.dom, type: 'wrongPriceE5', correction: '1.799' }],
-      ['POST', 'https://mtsk.example/json/complaint.php', { apikey: KEY, id: IDS.dom, type: 'wrongStatusClosed' }],
-    ]);
-  });
-
-  it('goes on after a refusal and names what failed', async () => {
-    let n = 0;
-    const { client } = setUp(() => (++n === 1 ? { body: { ok: false, message: 'Falscher Typ' } } : { body: { ok: true } }));
-    const result = await forwardComplaint(report({ contentPriceDiesel: '1.6', contentPriceE5: '1.7' }), { client });
-    expect(result).toMatchObject({ sent: ['wrongPriceE5'], failed: ['wrongPriceDiesel'] });
-  });
-
-  it('gives the complaint service a hook that never rejects and logs the outcome', async () => {
-    const { client } = setUp('network-error');
-    const log = { info: vi.fn(), warn: vi.fn() };
-    const onReport = createComplaintForwarder({ client, log });
-    await expect(onReport(report({ contentStatusOpen: 'true' }))).resolves.toBeUndefined();
-    expect(log.warn).toHaveBeenCalledWith(expect.objectContaining({ failed: ['wrongStatusOpen'] }), expect.any(String));
-    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(KEY);
   });
 });

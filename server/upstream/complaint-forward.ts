@@ -1,11 +1,11 @@
 import type { ReportField as ComplaintField } from '../complaints/report.ts';
-import type { TankerkoenigClient } from './tankerkoenig-client.ts';
 
 /**
- * Passing a complaint report of the app on to the MTS-K interface's `complaint.php`. One report of
- * ours can name several wrong values; the provider takes one report type per request, each with
- * its correction (none for the open/closed reports). Values that cannot be a correction (a price
- * that is no price, half a coordinate pair) are left out and named in the result.
+ * A complaint report of the app in the terms of the MTS-K interface's `complaint.php` (the
+ * complaint queue sends them). One report of ours can name several wrong values; the provider
+ * takes one report type per request, each with its correction (none for the open/closed reports).
+ * Values that cannot be a correction (a price that is no price, half a coordinate pair) are left
+ * out and named in the result.
  */
 
 export type { ComplaintField };
@@ -98,52 +98,4 @@ export function providerReports(report: ComplaintReport): ReportMapping {
   else if (closed) reports.push({ type: 'wrongStatusClosed' });
 
   return UUID.test(id) ? { stationId: id, reports, skipped } : { stationId: null, reports: [], skipped };
-}
-
-export interface ForwardResult {
-  sent: string[];
-  failed: string[];
-  skipped: ComplaintField[];
-}
-
-export interface ForwardDeps {
-  client: Pick<TankerkoenigClient, 'complaint'>;
-}
-
-/** Sends each report type of the complaint in turn; a failure of one does not stop the others. */
-export async function forwardComplaint(report: ComplaintReport, { client }: ForwardDeps): Promise<ForwardResult> {
-  const { stationId, reports, skipped } = providerReports(report);
-  const result: ForwardResult = { sent: [], failed: [], skipped };
-  if (!stationId) return result;
-  for (const r of reports) {
-    try {
-      await client.complaint({ id: stationId, ...r });
-      result.sent.push(r.type);
-    } catch {
-      result.failed.push(r.type);
-    }
-  }
-  return result;
-}
-
-export interface ForwarderLog {
-  info(details: object, message: string): void;
-  warn(details: object, message: string): void;
-}
-
-/**
- * The hook the complaint service calls after it has stored a report. It never rejects: the
- * report is stored already, and the user's answer does not wait for the provider.
- */
-export function createComplaintForwarder(deps: ForwardDeps & { log: ForwarderLog }): (report: ComplaintReport) => Promise<void> {
-  return async (report) => {
-    try {
-      const result = await forwardComplaint(report, deps);
-      const details = { station: report.stationId, ...result };
-      if (result.failed.length > 0) deps.log.warn(details, 'complaint not fully passed on to the provider');
-      else deps.log.info(details, 'complaint passed on to the provider');
-    } catch (error) {
-      deps.log.warn({ error: error instanceof Error ? error.name : 'unknown' }, 'complaint not passed on to the provider');
-    }
-  };
 }

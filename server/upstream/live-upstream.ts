@@ -1,12 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import { createComplaintForwarder, type ComplaintReport, type ForwarderLog } from './complaint-forward.ts';
+import { createThrottledLog } from '../throttled-log.ts';
+import type { ComplaintReport } from './complaint-forward.ts';
+import { createComplaintQueue } from './complaint-queue.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
+import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
 import { createTankerkoenigService, type UpstreamStationService } from './tankerkoenig-service.ts';
 
-/** The live MTS-K source as the app runs it: one client, one pacer for all its requests. */
+/**
+ * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
+ * for all its requests, and the queue of complaints to pass on.
+ */
 
 /** gap between the starts of two provider requests: eight for a 50 km search take 1.4 s */
 const REQUEST_GAP_MS = 200;
@@ -25,18 +32,38 @@ export interface LiveUpstream {
 export interface LiveUpstreamDeps {
   clock: Clock;
   fetch?: FetchLike;
-  log: ForwarderLog;
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+  /** real time, for the pacer and the budgets, whatever clock the answers are dated by */
+  now?: () => number;
 }
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log }: LiveUpstreamDeps): LiveUpstream {
-  // the pacer keeps to real time, whatever clock the answers are dated by
-  const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS });
-  const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS });
+const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
+  budget: 'provider request budget of the hour used up, searches refused',
+  share: "a client's share of the provider request budget used up, its searches refused",
+};
+
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now }: LiveUpstreamDeps): LiveUpstream {
+  const throttled = createThrottledLog(log, now);
+  const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
+  const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
+  const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
+  const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
   const stations = createTankerkoenigService({ client, clock });
+  const complaints =
+    settings.upstreamComplaints === 'forward'
+      ? createComplaintQueue({
+          client,
+          budgets: [createRequestBudget({ perHour: settings.upstreamComplaintBudget, now }), budget],
+          searchWaitMs: pacer.waitMs,
+          log: { ...throttled, info: (details, message) => log.info(details, message) },
+          now,
+        })
+      : null;
   return {
     stations,
-    onComplaint: settings.upstreamComplaints === 'forward' ? createComplaintForwarder({ client, log }) : null,
+    onComplaint: complaints && ((report) => complaints.add(report)),
     stop() {
+      complaints?.stop();
       pacer.stop();
       stations.stop();
     },

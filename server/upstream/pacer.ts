@@ -8,6 +8,8 @@ import { UpstreamError } from './upstream-error.ts';
  */
 export interface Pacer {
   run<T>(task: () => Promise<T>): Promise<T>;
+  /** how long a request run now would wait for its turn (0: it starts at once) */
+  waitMs(): number;
   stop(): void;
 }
 
@@ -18,10 +20,10 @@ export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.no
 
   return {
     run(task) {
-      if (stopped) return Promise.reject(new UpstreamError('unreachable', 'service is stopping'));
+      if (stopped) return Promise.reject(new UpstreamError('busy', 'service is stopping'));
       const t = now();
       const start = Math.max(t, nextStart);
-      if (start - t > maxWaitMs) return Promise.reject(new UpstreamError('unreachable', 'too many provider requests waiting'));
+      if (start - t > maxWaitMs) return Promise.reject(new UpstreamError('busy', 'too many provider requests waiting'));
       nextStart = start + gapMs;
       if (start <= t) return task();
       return new Promise((resolve, reject) => {
@@ -29,9 +31,10 @@ export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.no
           waiting.delete(timer);
           task().then(resolve, reject);
         }, start - t);
-        waiting.set(timer, () => reject(new UpstreamError('unreachable', 'service is stopping')));
+        waiting.set(timer, () => reject(new UpstreamError('busy', 'service is stopping')));
       });
     },
+    waitMs: () => Math.max(0, nextStart - now()),
     stop() {
       stopped = true;
       for (const [timer, cancel] of waiting) {

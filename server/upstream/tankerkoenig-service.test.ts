@@ -149,6 +149,19 @@ describe('failures of the upstream are errors, never an empty list', () => {
   });
 });
 
+describe('memory for the provider answers', () => {
+  it('asks again for an area whose stations were pushed out by a big answer, instead of listing none', async () => {
+    const elsewhere = { ...LIST_KOELN, stations: LIST_KOELN.stations.map((s, i) => ({ ...s, id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, name: 'x'.repeat(2000) })) };
+    const recorded = recordedFetch({ 'list.php': (url) => ({ body: url.searchParams.get('lat') === '50.94' ? LIST_KOELN : elsewhere }) });
+    const client = createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(0, { now: clock }), timeoutMs: 5000 });
+    const service = createTankerkoenigService({ client, clock, maxStationBytes: 18_000 });
+    expect(await service.search(query())).toHaveLength(3);
+    await service.search(query({ lat: 51.2 }));
+    expect((await service.search(query())).map((r) => r.id)).toEqual([IDS.dom, IDS.ring, IDS.closed]);
+    expect(recorded.asked('list.php').map((u) => u.searchParams.get('lat'))).toEqual(['50.94', '51.2', '50.94']);
+  });
+});
+
 describe('station detail on the live upstream', () => {
   it('maps the station with its opening times', async () => {
     const { service, asked } = setUp({ 'detail.php': { body: DETAIL_DOM } });

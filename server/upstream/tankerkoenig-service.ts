@@ -3,16 +3,18 @@ import { haversineKm } from '../stations/geo.ts';
 import type { StationHit, StationQuery, StationService } from '../stations/service.ts';
 import { createAnswerCache } from './answer-cache.ts';
 import { coverage, type Point } from './coverage.ts';
+import { createKnownStations, stationBytes } from './known-stations.ts';
 import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
 import { MAX_PRICE_IDS, type TankerkoenigClient } from './tankerkoenig-client.ts';
-import { upstreamDetailRecord, upstreamFavoriteRecord, upstreamSearchRecord, type KnownStation } from './tankerkoenig-station.ts';
+import { upstreamDetailRecord, upstreamFavoriteRecord, upstreamSearchRecord } from './tankerkoenig-station.ts';
+import { isRefusedHere, UpstreamError } from './upstream-error.ts';
 
 /**
  * The station service on live prices from the MTS-K interface. The provider is asked at most once
  * per area (a provider circle), per station detail and per station price every five minutes; the
  * stations it named are kept so that the favourites need only the prices request, ten ids at a
  * time. Any failure of a needed request fails the whole answer: a partial list is never sent as
- * if it were complete.
+ * if it were complete, nor an area whose stations were pushed out of memory (it is asked again).
  */
 
 export interface UpstreamStationService extends StationService {
@@ -29,6 +31,8 @@ export interface TankerkoenigServiceOptions {
   failureMs?: number;
   /** stations kept for the favourites; Germany has about 15 000 */
   maxStations?: number;
+  /** the memory those stations may take (roughly, see `stationBytes`) */
+  maxStationBytes?: number;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -46,22 +50,24 @@ export function createTankerkoenigService({
   ttlMs = 5 * 60_000,
   failureMs = 60_000,
   maxStations = 50_000,
+  maxStationBytes = 64 * 1024 * 1024,
 }: TankerkoenigServiceOptions): UpstreamStationService {
-  const cacheOptions = { ttlMs, failureMs, now: clock };
-  const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000 });
-  const details = createAnswerCache<{ detail: ProviderDetail; fetchedAt: number }>({ ...cacheOptions, maxEntries: 5000 });
+  const cacheOptions = { ttlMs, failureMs, now: clock, remembers: (error: unknown) => !isRefusedHere(error) };
+  const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000, maxBytes: 16 * 1024 * 1024, sizeOf: (a) => 100 * a.ids.length });
+  const details = createAnswerCache<{ detail: ProviderDetail; fetchedAt: number }>({
+    ...cacheOptions,
+    maxEntries: 5000,
+    maxBytes: 16 * 1024 * 1024,
+    sizeOf: ({ detail }) => stationBytes(detail) + 2 * JSON.stringify(detail.openingTimes).length,
+  });
   const priceBatches = createAnswerCache<void>({ ...cacheOptions, maxEntries: 5000 });
-  const known = new Map<string, KnownStation>();
+  const known = createKnownStations({ maxStations, maxBytes: maxStationBytes });
   /** ids the provider said it does not know, until their price answer expires */
   const unknown = new Map<string, number>();
 
   const remember = (station: ProviderStation, fetchedAt: number) => {
-    const before = known.get(station.id);
-    if (before && before.fetchedAt > fetchedAt) return;
-    known.delete(station.id);
-    known.set(station.id, { station, fetchedAt });
+    known.remember(station, fetchedAt);
     unknown.delete(station.id);
-    while (known.size > maxStations) known.delete(known.keys().next().value as string);
   };
 
   const isFresh = (id: string) => {
@@ -71,30 +77,31 @@ export function createTankerkoenigService({
     return u !== undefined && clock() - u < ttlMs;
   };
 
-  const area = (centre: Point) =>
-    areas.get(`${centre.lat},${centre.lon}`, async () => {
-      const stations = await client.list(centre);
+  const areaKey = (centre: Point) => `${centre.lat},${centre.lon}`;
+  const area = (centre: Point, from?: string) =>
+    areas.get(areaKey(centre), async () => {
+      const stations = await client.list(centre, from);
       const fetchedAt = clock();
       for (const s of stations) remember(s, fetchedAt);
       return { ids: stations.map((s) => s.id) };
     });
 
-  const detailOf = (id: string) =>
+  const detailOf = (id: string, from?: string) =>
     details.get(id, async () => {
-      const detail = await client.detail(id);
+      const detail = await client.detail(id, from);
       const fetchedAt = clock();
       remember(detail, fetchedAt);
       return { detail, fetchedAt };
     });
 
   /** brings the prices of the ids up to date, ten to a request */
-  const refreshPrices = async (ids: string[]) => {
+  const refreshPrices = async (ids: string[], from?: string) => {
     const batches: string[][] = [];
     for (let i = 0; i < ids.length; i += MAX_PRICE_IDS) batches.push(ids.slice(i, i + MAX_PRICE_IDS));
     await Promise.all(
       batches.map((batch) =>
         priceBatches.get(batch.join(','), async () => {
-          const states = await client.prices(batch);
+          const states = await client.prices(batch, from);
           const fetchedAt = clock();
           for (const id of batch) {
             const state = states.get(id);
@@ -115,10 +122,23 @@ export function createTankerkoenigService({
     );
   };
 
-  const nearby = async ({ lat, lon, dist, max }: StationQuery): Promise<StationHit[]> => {
+  /** the areas' answers, each with all its stations still in memory: an area that lost some is asked again once */
+  const wholeAreas = async (circles: Point[], from?: string) => {
+    const complete = (answer: AreaAnswer) => answer.ids.every((id) => known.has(id));
+    let answers = await Promise.all(circles.map((c) => area(c, from)));
+    if (answers.every(complete)) return answers;
+    circles.forEach((c, i) => {
+      if (!complete(answers[i])) areas.delete(areaKey(c));
+    });
+    answers = await Promise.all(circles.map((c) => area(c, from)));
+    if (answers.every(complete)) return answers;
+    throw new UpstreamError('busy', 'list.php: the answers of this search do not fit in memory');
+  };
+
+  const nearby = async ({ lat, lon, dist, max }: StationQuery, from?: string): Promise<StationHit[]> => {
     const cover = coverage({ lat, lon }, dist);
     if (!cover) throw new RangeError(`radius ${dist} km is beyond the covered area`);
-    const answers = await Promise.all(cover.circles.map(area));
+    const answers = await wholeAreas(cover.circles, from);
     const ids = new Set(answers.flatMap((a) => a.ids));
     // the latest word on each station: its area answer, or a later prices or detail answer
     return [...ids]
@@ -132,22 +152,22 @@ export function createTankerkoenigService({
 
   return {
     nearby,
-    async search(query) {
-      return (await nearby(query)).map((hit) => hit.record);
+    async search(query, from) {
+      return (await nearby(query, from)).map((hit) => hit.record);
     },
-    async detail(id) {
+    async detail(id, from) {
       const wanted = id.toLowerCase();
       if (!UUID.test(wanted)) return null;
-      const { detail, fetchedAt } = await detailOf(wanted);
+      const { detail, fetchedAt } = await detailOf(wanted, from);
       // prices from a later search answer, so that list and detail screen agree
       const latest = known.get(wanted);
       return latest && latest.fetchedAt > fetchedAt ? upstreamDetailRecord({ ...detail, ...latest.station }, latest.fetchedAt) : upstreamDetailRecord(detail, fetchedAt);
     },
-    async favorites(ids) {
+    async favorites(ids, from) {
       const wanted = [...new Set(ids.map((id) => id.toLowerCase()))].filter((id) => UUID.test(id));
-      await refreshPrices(wanted.filter((id) => !isFresh(id)));
+      await refreshPrices(wanted.filter((id) => !isFresh(id)), from);
       const missing = wanted.filter((id) => !known.has(id) && !unknown.has(id));
-      await Promise.all(missing.map(detailOf));
+      await Promise.all(missing.map((id) => detailOf(id, from)));
       return wanted.flatMap((id) => {
         const k = known.get(id);
         return k ? [upstreamFavoriteRecord(k)] : [];

@@ -7,7 +7,7 @@ const detailRoute: FastifyPluginAsync<{ stations: StationService }> = async (app
   app.get<{ Querystring: { id: string } }>(
     '/detail.php',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { key: KEY, id: STATION_ID } } } },
-    async (request, reply) => reply.type('application/json; charset=utf-8').send(await stations.detail(request.query.id)),
+    async (request, reply) => reply.type('application/json; charset=utf-8').send(await stations.detail(request.query.id, request.ip)),
   );
 };
 

@@ -7,7 +7,7 @@ const detailsRoute: FastifyPluginAsync<{ stations: StationService }> = async (ap
   app.get<{ Querystring: { 'id[]': string[] } }>(
     '/details.php',
     { schema: { querystring: { type: 'object', required: ['id[]'], properties: { key: KEY, 'id[]': STATION_IDS } } } },
-    async (request) => stations.favorites(request.query['id[]']),
+    async (request) => stations.favorites(request.query['id[]'], request.ip),
   );
 };
 

@@ -32,7 +32,7 @@ const stationsRoute: FastifyPluginAsync<{ stations: StationService }> = async (a
       },
     },
     async (request, reply) => {
-      const found = await stations.search(request.query);
+      const found = await stations.search(request.query, request.ip);
       if (found.length === 0) return { result: false };
       return reply.type('application/json; charset=utf-8').send(searchAnswerJson(found));
     },

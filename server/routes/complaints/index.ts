@@ -5,6 +5,7 @@ import type { Clock } from '../../stations/clock.ts';
 import type { StationService } from '../../stations/service.ts';
 import type { ComplaintRepository } from '../../complaints/repository.ts';
 import { REPORT_FIELDS, reportFieldsOf, type StoredReport } from '../../complaints/report.ts';
+import { UpstreamError } from '../../upstream/upstream-error.ts';
 
 export const MAX_FIELD_LENGTH = 200;
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -51,6 +52,21 @@ function notify(onReport: ComplaintOptions['onReport'], report: StoredReport, lo
 }
 
 /**
+ * Whether the report may name this station: a station the source knows. When a live source
+ * cannot say (the provider is down, or we may not ask it now), the report is taken all the same:
+ * the source answers null for an id that is no station id before it asks anyone, and the
+ * provider judges the id when the report is passed on.
+ */
+async function mayReport(stations: StationService, id: string, from: string): Promise<boolean> {
+  try {
+    return (await stations.detail(id, from)) !== null;
+  } catch (error) {
+    if (error instanceof UpstreamError) return true;
+    throw error;
+  }
+}
+
+/**
  * The complaint service: `POST /complaintForm.php`, form-encoded, stores one error report per
  * request and answers 200 once the row is committed. The station must be known.
  */
@@ -63,7 +79,7 @@ const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stat
 
   app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES }, async (request) => {
     const fields = reportFieldsOf(request.body);
-    if ((await stations.detail(fields.stationId)) === null) throw new ClientError('Unbekannte Tankstelle');
+    if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
     const report = complaints.insert(fields, new Date(clock()));
     notify(onReport, report, request.log);
     return { ok: true };

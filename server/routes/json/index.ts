@@ -1,21 +1,25 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { StationService } from '../../stations/service.ts';
+import { logUpstreamFailure } from '../../errors.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from '../../upstream/upstream-error.ts';
 import { keyMatcher } from '../api/station-key.ts';
+import { creditOf, type Credit, type DataSource } from './credits.ts';
 import { byPrice, detailStation, listEntry, priceState, type ListType } from './public-form.ts';
 import { decimalParam } from '../api/query-schemas.ts';
 
 /**
  * The station service in the form of the public MTS-K interface (`list.php`, `prices.php`,
  * `detail.php`), so that its existing clients work against this service unchanged. Every answer
- * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`.
+ * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`. Web
+ * pages on any origin may read the answers (CORS): the key travels in the query, no cookie is
+ * involved, and the preflight allows just GET.
  */
 
 export interface PublicApiOptions {
   stations: StationService;
   stationKey: string;
-  /** the `license` and `data` of each answer: where the active store's data come from */
-  attribution: { license: string; data: string };
+  /** whose data an answer without stations names: the live provider's, or the demo data's */
+  source: Extract<DataSource, 'live' | 'demo'>;
 }
 
 export const KEY_MESSAGE = 'apikey nicht angegeben, falsch, oder im falschen Format';
@@ -40,13 +44,22 @@ interface ListQuery {
   sort?: 'price' | 'dist';
 }
 
-const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, attribution }) => {
+/** what a preflight may ask for; the browser caches the answer for a day */
+const PREFLIGHT_HEADERS = { 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '86400' } as const;
+
+const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, source }) => {
   const matches = keyMatcher(stationKey);
-  const ok = <T extends object>(body: T) => ({ ok: true, license: attribution.license, data: attribution.data, status: 'ok', ...body });
+  const ok = <T extends object>(credit: Credit, body: T) => ({ ok: true, license: credit.license, data: credit.data, status: 'ok', ...body });
+  /** the credit of the stored stations with these ids (a live source has no stored ones) */
+  const creditOfIds = async (ids: readonly string[]) => creditOf(ids.length > 0 && stations.sourcesOf ? await stations.sourcesOf(ids) : new Set(), source);
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') return;
     if (!matches((request.query as Record<string, unknown>).apikey)) return reply.code(200).send(refusal(KEY_MESSAGE));
   });
+
+  app.options('/*', async (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [issue] = error.validation ?? [];
@@ -56,7 +69,7 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
       return reply.code(200).send(refusal(`parameter error: ${name}`));
     }
     if (error instanceof UpstreamError) {
-      request.log.warn({ failure: error.failure, detail: error.message }, 'price source failed');
+      logUpstreamFailure(app.troubles, error);
       return reply.code(200).send(refusal(UPSTREAM_MESSAGE));
     }
     if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal('parameter error'));
@@ -84,10 +97,11 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     },
     async (request) => {
       const { lat, lng, rad, type, sort = 'dist' } = request.query;
-      const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT });
+      const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT }, request.ip);
       const entries = hits.map((hit) => listEntry(hit, type));
+      const credit = creditOf(new Set(hits.flatMap((hit) => hit.source ?? [])), source);
       // with all three fuels there is no one price to order by: nearest first, as the provider does
-      return ok({ stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
+      return ok(credit, { stations: type !== 'all' && sort === 'price' ? byPrice(entries) : entries });
     },
   );
 
@@ -96,8 +110,9 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: IDS, apikey: APIKEY } } } },
     async (request) => {
       const asked = [...new Set(request.query.ids.split(',').map((id) => id.trim()))];
-      const byId = new Map((await stations.favorites(asked)).map((r) => [r.id, r]));
-      return ok({ prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
+      const byId = new Map((await stations.favorites(asked, request.ip)).map((r) => [r.id, r]));
+      const credit = await creditOfIds([...byId.keys()]);
+      return ok(credit, { prices: Object.fromEntries(asked.map((id) => [id, priceState(byId.get(id.toLowerCase()))])) });
     },
   );
 
@@ -105,8 +120,8 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     '/detail.php',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: STATION_ID, apikey: APIKEY } } } },
     async (request) => {
-      const record = await stations.detail(request.query.id.trim());
-      return record ? ok({ station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
+      const record = await stations.detail(request.query.id.trim(), request.ip);
+      return record ? ok(await creditOfIds([record.id]), { station: detailStation(record) }) : refusal(NOT_FOUND_MESSAGE);
     },
   );
 };

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
 import { buildApp } from '../../app.ts';
+import { openDatabase } from '../../db/database.ts';
+import { importDumps } from '../../import/run-import.ts';
+import { createSqliteStore } from '../../stations/sqlite-store.ts';
 import { loadSettings } from '../../settings.ts';
 import { fixtureStation, seededSettings, tempDbPath, KOELN } from '../../testing/fixtures.ts';
 import { DETAIL_DOM, IDS, KEY as UPSTREAM_KEY, KEY_REFUSED, LIST_KOELN, recordedFetch, type Reply } from '../../upstream/testing/recorded-answers.ts';
@@ -157,6 +161,65 @@ describe('detail.php', () => {
 
   it('marks a station open day and night as wholeDay', async () => {
     expect((await get(app, 'detail.php', { id: near.id, apikey: KEY })).json().station).toMatchObject({ wholeDay: true, openingTimes: [] });
+  });
+});
+
+describe('credits of the data an answer is made of', () => {
+  const dumps = join(import.meta.dirname, '../../import/testdata');
+  const imported = '0a1b2c3d-0000-4000-8000-000000000001';
+  const demo = fixtureStation(40);
+  let mixed: FastifyInstance;
+  beforeAll(async () => {
+    const mixedSettings = seededSettings([demo]);
+    const db = openDatabase(mixedSettings.dbPath);
+    await importDumps(createSqliteStore(db).importTarget(), [join(dumps, 'stations.csv'), join(dumps, 'prices-2024-03-30.csv')], { onBadRow: () => undefined });
+    db.close();
+    mixed = await buildApp(mixedSettings, { clock: () => NOW });
+  });
+  afterAll(() => mixed.close());
+
+  const DUMPS = { license: 'CC BY-NC-SA 4.0 - https://creativecommons.tankerkoenig.de', data: 'MTS-K' };
+  const DEMO = { license: 'Demodaten, keine echten Preise', data: 'DEMO' };
+  const around = (lat: number, rad: number) => ({ ...LIST, lat: String(lat), lng: '6.95', rad: String(rad) });
+
+  it.each([
+    ['a list of imported stations', 'list.php', around(50.93, 5), DUMPS],
+    ['a list of demo stations', 'list.php', around(demo.latitude, 2), DEMO],
+    ['a list of both', 'list.php', around(51.1, 25), { license: `${DUMPS.license}; ${DEMO.license}`, data: 'MTS-K; DEMO' }],
+    ['the detail of an imported station', 'detail.php', { id: imported.toUpperCase(), apikey: KEY }, DUMPS],
+    ['the prices of imported stations', 'prices.php', { ids: `${imported},00000000-0000-4000-8000-ffffffffffff`, apikey: KEY }, DUMPS],
+    ['the prices of a demo station', 'prices.php', { ids: demo.id, apikey: KEY }, DEMO],
+  ])('%s', async (_case, path, params, credit) => {
+    const answer = (await get(mixed, path, params)).json();
+    expect(answer).toMatchObject({ ok: true, ...credit });
+  });
+});
+
+describe('web pages on other origins (CORS)', () => {
+  const ORIGIN = { origin: 'https://dashboard.example' };
+
+  it.each([
+    ['an answer', `/json/list.php?${new URLSearchParams(LIST)}`],
+    ['a refusal', `/json/detail.php?id=${near.id}&apikey=wrong`],
+    ['a bad parameter', `/json/prices.php?apikey=${KEY}`],
+  ])('may read %s of the public interface', async (_case, url) => {
+    const response = await app.inject({ url, headers: ORIGIN });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('get their preflight answered, without a key, for GET only', async () => {
+    const response = await app.inject({ method: 'OPTIONS', url: '/json/list.php', headers: { ...ORIGIN, 'access-control-request-method': 'GET' } });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS' });
+  });
+
+  it('are not let into the app\'s own station service', async () => {
+    const answer = await app.inject({ url: `/api/stations.php?lat=${KOELN.lat}&lon=${KOELN.lon}&key=${KEY}&dist=5&type=diesel&max=100`, headers: ORIGIN });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).not.toHaveProperty('access-control-allow-origin');
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/stations.php', headers: { ...ORIGIN, 'access-control-request-method': 'GET' } });
+    expect(preflight.headers).not.toHaveProperty('access-control-allow-origin');
   });
 });
 

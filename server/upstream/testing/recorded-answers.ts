@@ -114,7 +114,7 @@ export function recordedFetch(replies: Record<string, Reply>): RecordedFetch {
     }
     const { status = 200, body } = typeof reply === 'function' ? reply(url) : reply;
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { ok: status >= 200 && status < 300, status, text: async () => text };
+    return new Response(status === 204 || status === 304 ? null : text, { status });
   };
   return { fetch, calls, asked: (endpoint) => calls.filter((c) => c.url.pathname.endsWith(`/${endpoint}`)).map((c) => c.url) };
 }
