@@ -167,6 +167,7 @@ describe('back key', () => {
 
 describe('back key decisions', () => {
   const base: BackState = {
+    adShown: false,
     menuOpen: false,
     popupOpen: false,
     canExit: false,
@@ -175,6 +176,7 @@ describe('back key decisions', () => {
     pageTwo: { open: false, marker: null },
   };
   it.each<[string, Partial<BackState>, ReturnType<typeof backAction>]>([
+    ['the interstitial beats everything', { adShown: true, menuOpen: true, popupOpen: true, canExit: true }, { kind: 'close-ad' }],
     ['menu beats popup', { menuOpen: true, popupOpen: true, canExit: true }, { kind: 'exit' }],
     ['popup beats pages', { popupOpen: true, pageOne: { open: true, marker: 'station' } }, { kind: 'close-popup' }],
     ['report form first', { pageOne: { open: true, marker: 'station' }, pageTwo: { open: true, marker: 'stationerror' } }, { kind: 'click', selector: '#slidePageTwo .backto' }],

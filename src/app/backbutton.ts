@@ -1,5 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
+import { interstitialShown, removeInterstitial } from '../tracking/ads.ts';
 
 export interface Backbutton {
   /** The handler of the back key: peels off what lies on top, else opens the menu, else leaves. */
@@ -12,10 +13,13 @@ export type BackAction =
   | { kind: 'nothing' }
   | { kind: 'open-menu' }
   | { kind: 'close-popup' }
+  | { kind: 'close-ad' }
   | { kind: 'click'; selector: string };
 
 /** The state the back key looks at: the open classes and the page markers. */
 export interface BackState {
+  /** The full-screen interstitial lies over everything, the menu included. */
+  adShown: boolean;
   menuOpen: boolean;
   popupOpen: boolean;
   canExit: boolean;
@@ -35,6 +39,7 @@ function onSearch(s: BackState): BackAction {
 
 /** The decision table of the back key; the first row that applies decides. */
 export function backAction(s: BackState): BackAction {
+  if (s.adShown) return { kind: 'close-ad' };
   if (s.menuOpen) return s.canExit ? { kind: 'exit' } : NOTHING;
   if (s.popupOpen) return { kind: 'close-popup' };
   switch (s.frame) {
@@ -62,6 +67,7 @@ export function createBackbutton(app: AppNamespace): Backbutton {
 
   function readState(): BackState {
     return {
+      adShown: interstitialShown(doc),
       menuOpen: isOpen('slideMenu'),
       popupOpen: isOpen('contentPopup'),
       canExit: typeof bridge.exitApp === 'function',
@@ -77,6 +83,9 @@ export function createBackbutton(app: AppNamespace): Backbutton {
       switch (action.kind) {
         case 'exit':
           bridge.exitApp?.();
+          break;
+        case 'close-ad':
+          removeInterstitial(doc);
           break;
         case 'close-popup':
           app.events.trigger(doc.querySelectorAll('#contentPopup [data-state="close"]'), 'click');

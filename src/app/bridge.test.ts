@@ -51,6 +51,25 @@ describe('browser adapter', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves an Escape press that an open dialog takes to the dialog alone', () => {
+    const bridge = createBrowserBridge(window);
+    const back = vi.fn();
+    const dismissed = vi.fn();
+    bridge.onBackButton(back);
+    bridge.notify('Vielen Dank für Ihre Meldung', dismissed, 'Danke');
+    const dialog = document.querySelector('dialog.bridge-dialog')!;
+    const key = (type: string, target: EventTarget) => target.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true }));
+    // The press as a browser delivers it: down on the dialog's button, the dialog cancels, up on the page.
+    key('keydown', dialog.querySelector('button')!);
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    key('keyup', document.body);
+    expect([dismissed.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
+    // The next press finds no dialog and is the back key again.
+    key('keydown', document.body);
+    key('keyup', document.body);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the system browser in a new window without opener', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     createBrowserBridge(window).openSystemBrowser('https://example.org/');

@@ -102,13 +102,25 @@ export function createBrowserBridge(win: BridgeWindow): Bridge {
     },
     onBackButton(cb) {
       const offEvent = documentListener(doc, 'backbutton', cb);
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') cb();
+      // An open dialog takes Escape as it goes down (it closes, or refuses to); the same press
+      // coming up must not run the back key on what lies beneath as well.
+      let takenByDialog = false;
+      const onDown = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') takenByDialog = doc.querySelector('dialog[open]') !== null;
       };
-      doc.addEventListener('keyup', onKey);
+      const onUp = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape') return;
+        const taken = takenByDialog;
+        takenByDialog = false;
+        if (!taken) cb();
+      };
+      // Capturing: the dialog is still open when the press reaches its button.
+      doc.addEventListener('keydown', onDown, true);
+      doc.addEventListener('keyup', onUp);
       return () => {
         offEvent();
-        doc.removeEventListener('keyup', onKey);
+        doc.removeEventListener('keydown', onDown, true);
+        doc.removeEventListener('keyup', onUp);
       };
     },
     notify(message, onDismiss, title) {

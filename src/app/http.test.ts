@@ -58,6 +58,21 @@ describe('form posts', () => {
   });
 });
 
+describe('failures', () => {
+  it.each([
+    ['a refusal', fetchAnswering(429, 'zu viele'), [[429]]],
+    ['a busy service', fetchAnswering(503, ''), [[503]]],
+    ['no answer at all', vi.fn(async () => Promise.reject(new TypeError('offline'))), [[undefined]]],
+  ])('of a form post: %s gives onFail the status, if any', async (_name, fetchImpl, calls) => {
+    const done = vi.fn();
+    const onFail = vi.fn();
+    createHttp(fetchImpl).postForm('/complaintForm.php', [['a', 'b']], done, onFail);
+    await flush();
+    expect(done).not.toHaveBeenCalled();
+    expect(onFail.mock.calls).toEqual(calls);
+  });
+});
+
 describe('query strings', () => {
   it.each([
     [[['lat', '50.9'], ['lon', 6.96]], 'lat=50.9&lon=6.96'],

@@ -1,20 +1,33 @@
 /**
- * The app's HTTP client. Requests report only success: a failed or aborted request calls
- * nothing but the optional `onFail`, which only the suggestion list's busy mark uses.
+ * The app's HTTP client. Requests report only success: a failed request calls nothing but the
+ * optional `onFail` (the suggestion list's busy mark, the report form), an aborted one nothing.
  */
 export interface RequestHandle {
   abort(): void;
 }
 
+/**
+ * A failed request: `status` is the HTTP status when the service answered outside 2xx (it
+ * refused), absent when no answer came or it could not be read.
+ */
+export type FailCallback = (status?: number) => void;
+
 export interface Http {
-  getJSON(url: string, onAnswer: (answer: unknown) => void, onFail?: () => void): RequestHandle;
-  getText(url: string, onAnswer: (text: string) => void, onFail?: () => void): RequestHandle;
-  postForm(url: string, fields: Array<[string, string]>, onSuccess: () => void, onFail?: () => void): RequestHandle;
+  getJSON(url: string, onAnswer: (answer: unknown) => void, onFail?: FailCallback): RequestHandle;
+  getText(url: string, onAnswer: (text: string) => void, onFail?: FailCallback): RequestHandle;
+  postForm(url: string, fields: Array<[string, string]>, onSuccess: () => void, onFail?: FailCallback): RequestHandle;
   /** Reads a file of the app synchronously (template files); null when it cannot be read. */
   readTextSync(url: string): string | null;
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** An answer outside 2xx. */
+class HttpStatus extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
 
 export function createHttp(fetchImpl: FetchLike, XhrCtor?: typeof XMLHttpRequest): Http {
   function request<T>(
@@ -22,20 +35,20 @@ export function createHttp(fetchImpl: FetchLike, XhrCtor?: typeof XMLHttpRequest
     init: RequestInit,
     read: (res: Response) => Promise<T>,
     onAnswer: (value: T) => void,
-    onFail?: () => void,
+    onFail?: FailCallback,
   ): RequestHandle {
     const controller = new AbortController();
     fetchImpl(url, { ...init, signal: controller.signal })
       .then((res) => {
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        if (!res.ok) throw new HttpStatus(res.status);
         return read(res);
       })
       .then(
         (value) => {
           if (!controller.signal.aborted) onAnswer(value);
         },
-        () => {
-          if (!controller.signal.aborted) onFail?.();
+        (error: unknown) => {
+          if (!controller.signal.aborted) onFail?.(error instanceof HttpStatus ? error.status : undefined);
         },
       );
     return { abort: () => controller.abort() };

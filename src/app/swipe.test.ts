@@ -53,6 +53,13 @@ describe('swipes on the body', () => {
     expect(end.defaultPrevented).toBe(false);
   });
 
+  it('a right swipe from the edge does not open the menu beneath the open location popup', () => {
+    buildTestApp();
+    document.getElementById('contentPopup')!.classList.add('open');
+    swipe(0, 300, 60, 0, 50);
+    expect(menuOpen()).toBe(false);
+  });
+
   it('stops listening when the app is taken down', () => {
     const { app } = buildTestApp({ init: false });
     app.init();

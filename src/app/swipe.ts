@@ -80,8 +80,10 @@ export function createSwipe(app: AppNamespace): Swipe {
       offs = [() => surface.removeEventListener('touchstart', onStart), () => surface.removeEventListener('touchend', onEnd)];
     },
     handleswipe(direction) {
-      const open = doc.getElementById('slideMenu')?.classList.contains('open') ?? false;
-      if (direction === 'right' && !open) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');
+      const isOpen = (id: string) => doc.getElementById(id)?.classList.contains('open') ?? false;
+      const open = isOpen('slideMenu');
+      // The location popup covers the screen: the menu would open unseen beneath it.
+      if (direction === 'right' && !open && !isOpen('contentPopup')) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');
       else if (direction === 'left' && open) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'close');
     },
     destroy() {

@@ -6,7 +6,7 @@ import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from '../searc
 import { getCurrentLocation, searchAction } from '../search/location-actions.ts';
 import { fuelSelectorChanged, radiusSliderChanged } from '../data/settings-handlers.ts';
 import { stationAction } from '../screens/station-action.ts';
-import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction } from '../data/favorite-actions.ts';
+import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from '../data/favorite-actions.ts';
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
@@ -40,6 +40,7 @@ export const HANDLERS: HandlerRow[] = [
   row('close', shell.MENU_BUTTON, shell.closeMenu),
   row('open', shell.MENU_BUTTON, shell.openMenu, shell.setMenuGeometry),
   row('click', '[data-action="station"]', stationAction),
+  row('click', '[data-action="stored-favorite"]', storedFavoriteAction),
   row('click', '[data-autonews]', openNewsArticle),
   row('click', '[data-action="stationerror"]', reportAction),
   row('click', '[data-slider]', shell.closeSlidingPage),

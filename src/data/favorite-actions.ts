@@ -2,11 +2,48 @@ import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
 import type { FuelKey, StationRecord } from '../app/types.ts';
 import { FUEL_KEYS } from '../search/fuels.ts';
+import { shownText } from '../search/format.ts';
+import type { DetailContext } from '../screens/detail-helpers.ts';
 import { isPlainObject } from './stored-shapes.ts';
 
 /** The favourites screen and the favourite control of the detail screen. */
 
 const FUEL_BUTTONS = '[favorite-sort]';
+export const NOT_SAVED_MESSAGE = 'Der Favorit konnte nicht gespeichert werden.';
+export const NOT_REMOVED_MESSAGE = 'Der Favorit konnte nicht entfernt werden.';
+export const FAVORITE_ERROR_TITLE = 'Fehler';
+
+/** The ids of the kept favourites that the last favourites answer did not hold. */
+const unavailableIds = new WeakMap<AppNamespace, Set<string>>();
+
+/** Whether the station service no longer knows the kept favourite `id` (its last answer lacked it). */
+export function isUnavailableFavorite(app: AppNamespace, id: string): boolean {
+  return unavailableIds.get(app)?.has(id) ?? false;
+}
+
+const idOf = (record: StationRecord) => shownText(record._ID ?? record.id);
+
+/**
+ * The favourites list: every kept favourite in the order of adding, with its fresh record where
+ * the answer holds one. The ids the answer lacks come back apart; those entries keep their
+ * stored record. Records of the answer that are no kept favourite are left out, so that the
+ * list always shows what the count says.
+ */
+export function favoritesList(kept: StationRecord[], fresh: StationRecord[]): { list: StationRecord[]; missing: Set<string> } {
+  const byId = new Map<string, StationRecord>();
+  for (const record of fresh) {
+    const id = shownText(record.id);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
+  }
+  const missing = new Set<string>();
+  const list = kept.map((record) => {
+    const found = byId.get(idOf(record));
+    if (found) return found;
+    missing.add(idOf(record));
+    return record;
+  });
+  return { list, missing };
+}
 
 /** The records of a favourites answer (an array, or an object's member values), records only. */
 export function favoriteRecords(answer: unknown): StationRecord[] {
@@ -34,14 +71,18 @@ function setControl(el: Element, icon: 'star' | 'starred', text: string): void {
 export function favoritesPageAction(app: AppNamespace): void {
   const { Pages, Loader, Search } = app;
   app.Data.Favorites.load(); // a fresh read of storage
-  const ids = app.Data.Favorites.records().map((r) => String(r._ID ?? r.id));
+  const kept = app.Data.Favorites.records();
+  const ids = kept.map((r) => String(r._ID ?? r.id));
   if (ids.length === 0) {
+    unavailableIds.delete(app);
     Pages.render('favorites', '#contentFrame', '', () => app.pageDefaultAction());
     return;
   }
   Loader.start();
   Search.getFavoriteStations(ids, (answer) => {
-    Pages.render('favorites', '#contentFrame', favoriteRecords(answer), () => {
+    const { list, missing } = favoritesList(kept, favoriteRecords(answer));
+    unavailableIds.set(app, missing);
+    Pages.render('favorites', '#contentFrame', list, () => {
       app.pageDefaultAction();
       Loader.stop();
     });
@@ -59,22 +100,47 @@ export const favoriteFuelChanged: Action = (app, el, event) => {
   app.Pages.render('favorites', '#contentFrame', app.Data.Favorites.records(), () => app.Pages.listScroll());
 };
 
-export const addFavoriteAction: Action = (app, el, event) => {
+/** A kept favourite's stored detail, for the station the service no longer knows. */
+export const storedFavoriteAction: Action = (app, el, event) => {
   event.preventDefault();
-  app.Data.Favorites.add(() => {
+  const id = el.getAttribute('data-detail-id') ?? '';
+  const kept = app.Data.Favorites.records().find((r) => idOf(r) === id);
+  if (!kept) return;
+  // A copy, as a detail answer would be: opened from the favourites, it shows no distance.
+  const station: StationRecord = { ...kept };
+  delete station.distance;
+  app.Search.lastDetailData = station;
+  const context: DetailContext = { station, unavailable: true };
+  app.Pages.render('station', '#slidePageOne', context, () => {
+    app.env.doc.getElementById('slidePageOne')?.classList.add('open');
+  });
+};
+
+/**
+ * The control and the count after an add or a remove: what storage holds now, which is not what
+ * was asked for when storage refused the write (full, switched off). The driver is told so.
+ */
+function showStored(app: AppNamespace, el: Element, id: string, wanted: boolean): void {
+  const kept = app.Data.Favorites.has(id);
+  if (kept) {
     setControl(el, 'starred', 'Aus Favoriten entfernen');
     el.setAttribute('data-action', 'remove-favorite');
-    el.setAttribute('data-index', String(app.Search.lastDetailData?.id ?? ''));
-    showCount(app);
-  });
+    el.setAttribute('data-index', id);
+  } else {
+    setControl(el, 'star', 'Zu Favoriten hinzufügen');
+    el.setAttribute('data-action', 'add-favorite');
+  }
+  showCount(app);
+  if (kept !== wanted) app.env.bridge.notify(wanted ? NOT_SAVED_MESSAGE : NOT_REMOVED_MESSAGE, undefined, FAVORITE_ERROR_TITLE);
+}
+
+export const addFavoriteAction: Action = (app, el, event) => {
+  event.preventDefault();
+  app.Data.Favorites.add(() => showStored(app, el, String(app.Search.lastDetailData?.id ?? ''), true));
 };
 
 export const removeFavoriteAction: Action = (app, el, event) => {
   event.preventDefault();
   const id = el.getAttribute('data-index') ?? '';
-  app.Data.Favorites.remove(id, () => {
-    setControl(el, 'star', 'Zu Favoriten hinzufügen');
-    el.setAttribute('data-action', 'add-favorite');
-    showCount(app);
-  });
+  app.Data.Favorites.remove(id, () => showStored(app, el, id, false));
 };

@@ -210,12 +210,107 @@ describe('favourites screen', () => {
   });
 
   it('escapes every record text in the list', () => {
-    t.app.Data.Favorites.addFavorite(station('a', '1.4', '1.6'));
-    openFavorites();
     const evil = '<img src=x onerror="window.hacked=1">';
+    t.app.Data.Favorites.addFavorite(station(`a"${evil}`, '1.4', '1.6'));
+    openFavorites();
     t.http.last()!.answer([{ ...station('a', evil, '1'), brand: evil, street: evil, nr: evil, zip: evil, city: evil, id: `a"${evil}` }]);
     vi.advanceTimersByTime(10);
     expect(document.querySelectorAll('#contentFrame img')).toHaveLength(0);
     expect($('#contentFrame .list_item')!.dataset.detailId).toBe(`a"${evil}`);
+  });
+});
+
+describe('favourites the station service no longer knows', () => {
+  const keep = (...ids: string[]) => ids.forEach((id) => t.app.Data.Favorites.addFavorite(station(id, '1.4', '1.6')));
+  const answerFavorites = (records: unknown) => {
+    t.http.last(t.app.Search.config.urls.favorites)!.answer(records);
+    vi.advanceTimersByTime(10);
+  };
+  const unavailable = () => $$('#contentFrame .list_item.favorite.unavailable').map((el) => el.dataset.detailId);
+
+  it.each([
+    ['the only one, missing from the answer', ['a'], [], ['a'], ['a']],
+    ['one of three, the others fresh', ['a', 'b', 'c'], ['c', 'a'], ['a', 'b', 'c'], ['b']],
+    ['an answer that holds no list', ['a', 'b'], null, ['a', 'b'], ['a', 'b']],
+    ['a station the answer adds that is not kept', ['a'], ['a', 'x'], ['a'], []],
+  ])('%s: the list shows every kept favourite, as many as the count says', (_name, kept, fresh, ids, marked) => {
+    keep(...kept);
+    openFavorites();
+    answerFavorites(fresh === null ? { result: false } : fresh.map((id) => station(id, '1.299', '1.5')));
+    expect(listIds()).toEqual(ids);
+    expect(t.app.Data.Favorites.count()).toBe(kept.length);
+    expect(unavailable()).toEqual(marked);
+    expect(text('#contentFrame h2')).toBe('');
+  });
+
+  it('marks it "nicht verfügbar" without a price, also after a fuel button', () => {
+    keep('a', 'b');
+    openFavorites();
+    answerFavorites([station('b', '1.299', '1.5')]);
+    expect(listPrices()).toEqual(['nicht verfügbar', '1.299']);
+    $('[favorite-sort="supere5"]')!.click();
+    expect(listPrices()).toEqual(['nicht verfügbar', '1.6']);
+    expect(text('#contentFrame [data-detail-id="a"] .name')).toBe('Brand A | Ring');
+  });
+
+  it('opens its stored detail without a request, from which it can be removed; back lists the rest', () => {
+    keep('a', 'b');
+    openFavorites();
+    answerFavorites([station('b', '1.299', '1.5')]);
+    const before = t.http.requests.length;
+    $('#contentFrame [data-detail-id="a"]')!.click();
+    vi.advanceTimersByTime(10);
+    expect(t.http.requests).toHaveLength(before);
+    expect($('#slidePageOne')!.classList.contains('open')).toBe(true);
+    expect(text('#slidePageOne .detail-name')).toBe('Brand A | Ring');
+    expect(Array.from(document.querySelectorAll('#slidePageOne .price-rows td')).map((td) => td.textContent)).toEqual(['-.--', '-.--', '-.--']);
+    expect(text('#slidePageOne .detail-opening')).toBe('Öffnungszeiten nicht verfügbar');
+    expect(text('#slidePageOne .detail-distance')).toBe('');
+    $('#slidePageOne [data-action="remove-favorite"]')!.click();
+    expect(Object.keys(stored().favorites)).toEqual(['b']);
+    expect(counts()).toEqual(['(1)']);
+    // Added again from here, it is this station that is kept, not an earlier detail.
+    $('#slidePageOne [data-action="add-favorite"]')!.click();
+    expect(Object.keys(stored().favorites)).toEqual(['b', 'a']);
+    $('#slidePageOne [data-action="remove-favorite"]')!.click();
+    t.bridge.pressBack();
+    expect($('#slidePageOne')!.classList.contains('open')).toBe(false);
+    answerFavorites([station('b', '1.299', '1.5')]);
+    expect(listIds()).toEqual(['b']);
+  });
+
+  it('shows record members that are no text as nothing, never "[object Object]"', () => {
+    keep('a');
+    openFavorites();
+    answerFavorites([{ ...station('a', '1.4', '1.6'), street: { name: 'Ring' }, nr: ['1'], zip: {}, city: 'Köln' }]);
+    expect($('#contentFrame')!.innerHTML).not.toContain('[object Object]');
+    expect(text('#contentFrame .list_item .address')).toBe('Köln');
+  });
+});
+
+describe('storage that refuses the write', () => {
+  const control = () => $('#slidePageOne .favorite-button')!;
+  const notices = () => t.bridge.notifications.map((n) => [n.message, n.title]);
+
+  it('adding: the control and the count stay as stored, and the driver is told', () => {
+    openDetail(station('a', '1.459', '1.659'));
+    t.storage.refuseWrites = true;
+    $('[data-action="add-favorite"]')!.click();
+    expect(t.storage.data.has(KEY)).toBe(false);
+    expect(control().getAttribute('data-action')).toBe('add-favorite');
+    expect(text('#slidePageOne .favorite-button')).toBe('Zu Favoriten hinzufügen');
+    expect(counts()).toEqual(['(0)', '(0)']);
+    expect(notices()).toEqual([['Der Favorit konnte nicht gespeichert werden.', 'Fehler']]);
+  });
+
+  it('removing: the favourite stays, and so do the control and the count', () => {
+    openDetail(station('a', '1.459', '1.659'));
+    $('[data-action="add-favorite"]')!.click();
+    t.storage.refuseWrites = true;
+    control().click();
+    expect(Object.keys(stored().favorites)).toEqual(['a']);
+    expect([control().getAttribute('data-action'), control().getAttribute('data-index')]).toEqual(['remove-favorite', 'a']);
+    expect(counts()).toEqual(['(1)', '(1)']);
+    expect(notices()).toEqual([['Der Favorit konnte nicht entfernt werden.', 'Fehler']]);
   });
 });

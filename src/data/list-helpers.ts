@@ -4,6 +4,8 @@ import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { fuelOf } from '../search/fuels.ts';
 import { priceBox } from '../search/result-markup.ts';
+import { shownText } from '../search/format.ts';
+import { isUnavailableFavorite } from './favorite-actions.ts';
 
 /** Template helpers of the favourites (detail screen control, menu count, favourites screen) and last searches. */
 export function registerListHelpers(app: AppNamespace): void {
@@ -15,6 +17,8 @@ export function registerListHelpers(app: AppNamespace): void {
     return favorites()?.has(record?.id) ? options.fn(this) : options.inverse(this);
   });
   engine.registerHelper('getNumberOfFavorites', () => markup(`<span class="favcount">(${favorites()?.count() ?? 0})</span>`));
+  // A kept favourite that the station service's last favourites answer lacked.
+  engine.registerHelper('isUnavailableFavorite', (id: unknown) => isUnavailableFavorite(app, shownText(id)));
   engine.registerHelper('isDieselFavActive', active('diesel'));
   engine.registerHelper('isSuperE5FavActive', active('supere5'));
   engine.registerHelper('isSuperE10FavActive', active('supere10'));

@@ -86,6 +86,13 @@ describe('last-searches screen', () => {
     expect(t.pageviews).toContain('Meine letzten Suchen');
   });
 
+  it('shows stored members that are no text as nothing, never "[object Object]"', () => {
+    const record = { lat: '1', lon: '2', dist: { km: 5 }, type: 'diesel', name: ['Köln'], _ID: 'id1', HASH: 1 };
+    t = buildTestApp({ storage: { [KEY]: JSON.stringify({ searches: { id1: record } }) } });
+    openSearches();
+    expect(items()).toEqual(['Kraftstoffart: Diesel Wo: Umkreis: km']);
+  });
+
   it('shows the empty form with a dimmed button when nothing is stored', () => {
     openSearches();
     expect($('#contentFrame h2')!.textContent).toBe('Es sind keine "letzten Suchen" gespeichert');

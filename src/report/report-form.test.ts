@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 import { complaintFields, incompleteCoordinate, numberText, type ReportFormValues } from './report-fields.ts';
+import { COMPLAINT_FIELD_MAX_LENGTH } from '../../config/complaint-limits.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const field = (name: string) => $<HTMLInputElement>(`#slidePageTwo [name="${name}"]`);
@@ -150,6 +151,29 @@ describe('the report form', () => {
     expect($('#slidePageTwo').classList.contains('open')).toBe(true);
     expect(field('price_supere10').value).toBe('1.759');
     expect(t.bridge.notifications).toEqual([]);
+  });
+
+  it.each([400, 413, 429, 503, 500])('a refusal by the service (HTTP %i) says so at once and keeps the form with its values', (status) => {
+    const t = openForm(buildTestApp());
+    type('data_name', 'Neuer Name');
+    submit();
+    expect(document.querySelector('.loader_scrim')!.classList.contains('busy')).toBe(true);
+    t.http.last('./complaintForm.php')!.fail(status);
+    expect(document.querySelector('.loader_scrim')!.classList.contains('busy')).toBe(false);
+    expect(t.bridge.notifications.map((n) => [n.message, n.title])).toEqual([['Die Meldung konnte nicht angenommen werden', 'Fehler']]);
+    t.bridge.notifications[0].dismiss();
+    // Not blamed on the connection later either.
+    vi.advanceTimersByTime(10_000);
+    expect(t.bridge.notifications).toHaveLength(1);
+    expect($('#slidePageTwo').classList.contains('open')).toBe(true);
+    expect(field('data_name').value).toBe('Neuer Name');
+  });
+
+  it('every field the driver types into takes no more than the complaint service does', () => {
+    openForm(buildTestApp());
+    const typed = Array.from(document.querySelectorAll<HTMLInputElement>('#slidePageTwo input[type="text"]'));
+    expect(typed.map((el) => el.name)).toHaveLength(11);
+    expect(typed.filter((el) => el.maxLength !== COMPLAINT_FIELD_MAX_LENGTH).map((el) => el.name)).toEqual([]);
   });
 
   it('sends empty versions for a station record without them', () => {

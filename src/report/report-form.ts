@@ -11,6 +11,8 @@ export const REPORT_PAGE = '#slidePageTwo';
 export const SCROLLER_REFRESH_DELAY = 10; // ms after a section header click
 export const THANKS_MESSAGE = 'Vielen Dank für Ihre Meldung';
 export const THANKS_TITLE = 'Danke';
+export const REFUSED_MESSAGE = 'Die Meldung konnte nicht angenommen werden';
+export const REFUSED_TITLE = 'Fehler';
 export const COMPLAINT_PATH = 'complaintForm.php';
 
 const STATUS_BOXES = '[data-checkbox="petrolStationOpeningTimes"]';
@@ -70,7 +72,7 @@ function valuesOf(form: HTMLFormElement): ReportFormValues {
   return values;
 }
 
-/** Submission: check the coordinate pair, then post every field; thanks close the form. */
+/** Submission: check the coordinate pair, then post every field; thanks close the form, a refusal leaves it. */
 export const submitReport: Action = (app, el, event) => {
   event.preventDefault();
   const form = el as HTMLFormElement;
@@ -85,10 +87,22 @@ export const submitReport: Action = (app, el, event) => {
   const { Loader, Pages } = app;
   const { http, bridge } = app.env;
   Loader.start();
-  http.postForm(settings.complaintBase + COMPLAINT_PATH, complaintFields(values), () => {
-    Loader.stop();
-    bridge.notify(THANKS_MESSAGE, () => Pages.close(REPORT_PAGE), THANKS_TITLE);
-  });
+  http.postForm(
+    settings.complaintBase + COMPLAINT_PATH,
+    complaintFields(values),
+    () => {
+      Loader.stop();
+      bridge.notify(THANKS_MESSAGE, () => Pages.close(REPORT_PAGE), THANKS_TITLE);
+    },
+    (status) => {
+      // No answer at all: the busy indicator's time-out tells of the missing connection.
+      if (status === undefined) return;
+      // The service answered and refused (a field too long, too many reports, busy): say so at
+      // once; the form stays open with its values, to be changed or sent again.
+      Loader.stop();
+      bridge.notify(REFUSED_MESSAGE, undefined, REFUSED_TITLE);
+    },
+  );
 };
 
 /** Scripts the report form runs when it is inserted. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appleMapsAddress, coordinateText, directionsLink, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
+import { appleMapsAddress, coordinateText, directionsLink, googleDestinationAddress, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
 import { loaderAddress, tileSource } from './map-loading.ts';
 
 describe('directions', () => {
@@ -24,6 +24,7 @@ describe('directions', () => {
   it('writes the maps addresses with percent-encoded values', () => {
     expect(appleMapsAddress('50.9,6.9')).toBe('https://maps.apple.com/?ll=50.9%2C6.9&daddr=50.9%2C6.9');
     expect(googleDirectionsAddress('50.1,7.2', '50.9,6.9')).toBe('https://maps.google.com/maps?saddr=50.1%2C7.2&daddr=50.9%2C6.9');
+    expect(googleDestinationAddress('50.9,6.9')).toBe('https://www.google.com/maps/dir/?api=1&destination=50.9%2C6.9');
   });
 
   it.each([
@@ -35,9 +36,12 @@ describe('directions', () => {
     expect(platformOf(ua)).toBe(platform);
   });
 
-  it('links without an address: the iPhone form is handled by the page, the others open a new window', () => {
-    expect(directionsLink('iphone')).toBe('<a href="#" class="direction" data-direction="iphone">Dorthin navigieren</a>');
-    expect(directionsLink('android')).toBe('<a href="" target="_blank" class="direction">Dorthin navigieren</a>');
+  it('links: the iPhone form is handled by the page, the others open the station\'s directions in a new window', () => {
+    expect(directionsLink('iphone', '50.9,6.9')).toBe('<a href="#" class="direction" data-direction="iphone">Dorthin navigieren</a>');
+    expect(directionsLink('android', '50.9,6.9')).toBe(
+      '<a href="https://www.google.com/maps/dir/?api&#x3D;1&amp;destination&#x3D;50.9%2C6.9" target="_blank" class="direction">Dorthin navigieren</a>',
+    );
+    expect(directionsLink('other', null)).toBe('<a href="" target="_blank" class="direction">Dorthin navigieren</a>');
     expect(coordinateText('1e5', 90)).toBeNull();
   });
 });

@@ -10,9 +10,15 @@ export interface MapsAddresses {
   apple: string;
   /** Google Maps; the directions are under its path `maps`. */
   google: string;
+  /** Google Maps' directions to a destination alone; the maps app asks for the start. */
+  googleDestination: string;
 }
 
-export const MAPS: MapsAddresses = { apple: 'https://maps.apple.com/', google: 'https://maps.google.com/' };
+export const MAPS: MapsAddresses = {
+  apple: 'https://maps.apple.com/',
+  google: 'https://maps.google.com/',
+  googleDestination: 'https://www.google.com/maps/dir/',
+};
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -53,6 +59,11 @@ export function googleDirectionsAddress(from: string, station: string, maps: Map
   return `${maps.google}maps?${query([['saddr', from], ['daddr', station]])}`;
 }
 
+/** Google Maps' directions to the station, without a start: for when the device position is not known. */
+export function googleDestinationAddress(station: string, maps: MapsAddresses = MAPS): string {
+  return `${maps.googleDestination}?${query([['api', '1'], ['destination', station]])}`;
+}
+
 export type Platform = 'iphone' | 'android' | 'other';
 
 /** The platform as the detail screen tells it: the lower-cased user-agent text. */
@@ -65,10 +76,13 @@ export function platformOf(userAgent: string): Platform {
 
 /**
  * The link's markup: on an iPhone a link without address whose tap the page handles; elsewhere a
- * link with an empty address opening a new window (filled in on Android once the position is known).
+ * link opening a new window with the directions to the station (`station`, "lat,lon"), which the
+ * maps app asks the start for; on Android the page puts the device position in once it is known.
+ * Without a station position the address stays empty and the link opens nothing.
  */
-export function directionsLink(platform: Platform): string {
+export function directionsLink(platform: Platform, station: string | null = null): string {
   const text = escapeMarkup(DIRECTIONS_TEXT);
   if (platform === 'iphone') return `<a href="#" class="direction" data-direction="iphone">${text}</a>`;
-  return `<a href="" target="_blank" class="direction">${text}</a>`;
+  const href = station === null ? '' : escapeMarkup(googleDestinationAddress(station));
+  return `<a href="${href}" target="_blank" class="direction">${text}</a>`;
 }

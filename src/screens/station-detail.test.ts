@@ -84,13 +84,29 @@ describe('station action', () => {
   it('opens an empty page for a null answer, still reports the page view, and adding then does nothing', () => {
     openDetail(null);
     expect($('#slidePageOne')!.classList.contains('open')).toBe(true);
-    expect($('#slidePageOne .detail-screen')).toBeNull();
+    expect($('#slidePageOne .detail-name, #slidePageOne .price-rows, #slidePageOne [data-action]')).toBeNull();
     vi.advanceTimersByTime(500);
     expect(t.pageviews).toContain('Tankstellendetails');
     const cb = vi.fn();
     t.app.Data.Favorites.add(cb);
     expect(cb).not.toHaveBeenCalled();
     expect(t.storage.data.has('QZ_morvex_favorites')).toBe(false);
+  });
+});
+
+describe('detail page for an answer that is no station', () => {
+  it.each([
+    ['JSON null', null],
+    ['a text', 'unbekannt'],
+    ['a list', [DETAIL]],
+  ])('(%s) has its header and back link, and the back key closes it', (_name, answer) => {
+    $('#contentFrame')!.setAttribute('actPage', 'search');
+    openDetail(answer);
+    expect(text('#slidePageOne .detail-header')).toBe('Tankstellendetails');
+    expect(text('#slidePageOne .back.backto[data-slider="#slidePageOne"]')).toBe('zurück zur Übersicht');
+    t.bridge.pressBack();
+    expect($('#slidePageOne')!.classList.contains('open')).toBe(false);
+    expect($('#slideMenu')!.classList.contains('open')).toBe(false);
   });
 });
 
@@ -146,6 +162,27 @@ describe('detail screen', () => {
     expect(text('.opening-hours')).toContain(`${evil}: ${evil} - ${evil} Uhr`);
   });
 
+  it('shows record members that are no text as nothing, never "[object Object]"', () => {
+    const odd = { text: 'x' };
+    openDetail({
+      ...structuredClone(DETAIL),
+      id: 'st-1',
+      number: odd,
+      zip: ['50667'],
+      city: odd,
+      distance: undefined,
+      open: [{ day: odd, from: '06:00', to: odd }],
+      pVersion: odd,
+      sVersion: [1],
+    }, '');
+    expect($('#slidePageOne')!.innerHTML).not.toContain('[object Object]');
+    expect($('.detail-address')!.innerHTML).toBe('AM MARKT <br> ');
+    expect(text('.opening-hours')).toBe(': 06:00 - Uhr');
+    const report = $('[data-action="stationerror"]')!;
+    expect([report.getAttribute('station-pversion'), report.getAttribute('station-sversion')]).toEqual(['', '']);
+    expect(text('.detail-distance')).toBe('');
+  });
+
   it('marks a kept favourite with the remove control carrying its id', () => {
     t.app.Data.Favorites.addFavorite({ ...structuredClone(DETAIL) });
     openDetail();
@@ -172,20 +209,23 @@ describe('directions link', () => {
     t.setUserAgent(ANDROID);
     openDetail();
     const link = $('a.direction')!;
-    expect(link.getAttribute('href')).toBe('');
-    link.click();
-    expect(t.bridge.opened).toEqual([]);
     t.bridge.positionRequests[0].succeed(50.1, 1e-7);
     expect(link.getAttribute('href')).toBe('https://maps.google.com/maps?saddr=50.1%2C0.0000001&daddr=50.9375%2C6.9603');
     link.click();
     expect(t.bridge.opened).toEqual([{ url: 'https://maps.google.com/maps?saddr=50.1%2C0.0000001&daddr=50.9375%2C6.9603' }]);
   });
 
-  it('on Android keeps the empty address when the position fails', () => {
+  it('on Android leads to the station alone while the position is unknown, and when it fails', () => {
     t.setUserAgent(ANDROID);
     openDetail();
+    const link = $('a.direction')!;
+    link.click();
     t.bridge.positionRequests[0].fail();
-    expect($('a.direction')!.getAttribute('href')).toBe('');
+    link.click();
+    expect(t.bridge.opened).toEqual([
+      { url: 'https://www.google.com/maps/dir/?api=1&destination=50.9375%2C6.9603' },
+      { url: 'https://www.google.com/maps/dir/?api=1&destination=50.9375%2C6.9603' },
+    ]);
   });
 
   it.each([
@@ -201,11 +241,17 @@ describe('directions link', () => {
     expect(t.bridge.positionRequests).toHaveLength(0);
   });
 
-  it('elsewhere is a link with an empty address that opens nothing', () => {
+  it('elsewhere leads to the station alone, without asking for the position', () => {
     openDetail();
     $('a.direction')!.click();
-    expect(t.bridge.opened).toEqual([]);
+    expect(t.bridge.opened).toEqual([{ url: 'https://www.google.com/maps/dir/?api=1&destination=50.9375%2C6.9603' }]);
     expect(t.bridge.positionRequests).toHaveLength(0);
+  });
+
+  it('elsewhere opens nothing for a station without a position', () => {
+    openDetail({ ...structuredClone(DETAIL), longitude: 'x' });
+    $('a.direction')!.click();
+    expect(t.bridge.opened).toEqual([]);
   });
 });
 

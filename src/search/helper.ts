@@ -7,6 +7,7 @@ import { registerDetailHelpers } from '../screens/detail-helpers.ts';
 import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
+import { registerReportHelpers } from '../report/report-helpers.ts';
 import { fuelOf } from './fuels.ts';
 import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
 
@@ -37,5 +38,6 @@ export function createHelper(app: AppNamespace): Helper {
   registerDetailHelpers(app);
   registerListHelpers(app);
   registerAdHelpers(app);
+  registerReportHelpers(app);
   return helper;
 }

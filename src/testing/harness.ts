@@ -7,7 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { join } from 'node:path';
 import { templates, partials } from 'virtual:templates';
 import type { Bridge, DevicePosition, PositionOptions } from '../app/bridge.ts';
-import type { Http, RequestHandle } from '../app/http.ts';
+import type { FailCallback, Http, RequestHandle } from '../app/http.ts';
 import type { Env, KeyValueStorage } from '../app/env.ts';
 import type { AppConfig, AppNamespace } from '../app/namespace.ts';
 import { createApp } from '../app/app.ts';
@@ -86,7 +86,8 @@ export interface FakeRequest {
   aborted: boolean;
   /** Answers the request (JSON value, or text for text requests). */
   answer(value: unknown): void;
-  fail(): void;
+  /** Fails the request: with an HTTP status the service refused it, without one no answer came. */
+  fail(status?: number): void;
 }
 
 export interface FakeHttp extends Http {
@@ -103,7 +104,7 @@ export function fakeHttp(): FakeHttp {
     method: FakeRequest['method'],
     url: string,
     onAnswer: (v: never) => void,
-    onFail: (() => void) | undefined,
+    onFail: FailCallback | undefined,
     fields?: Array<[string, string]>,
   ): RequestHandle {
     let settled = false;
@@ -117,10 +118,10 @@ export function fakeHttp(): FakeHttp {
         settled = true;
         onAnswer(value as never);
       },
-      fail() {
+      fail(status) {
         if (settled || req.aborted) return;
         settled = true;
-        onFail?.();
+        onFail?.(status);
       },
     };
     requests.push(req);

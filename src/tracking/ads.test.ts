@@ -194,6 +194,14 @@ describe('result-screen ads: interstitial', () => {
     expect($('AmobeeAdInter').innerHTML).toBe('');
   });
 
+  it('goes first with the back key, as with its close mark; the next press opens the menu', () => {
+    const menuOpen = () => $('slideMenu').classList.contains('open');
+    t.bridge.pressBack();
+    expect([$('AmobeeAdInter').innerHTML, $('AmobeeAdInter').hasAttribute('class'), menuOpen()]).toEqual(['', false, false]);
+    t.bridge.pressBack();
+    expect(menuOpen()).toBe(true);
+  });
+
   it('goes by itself 7000 ms after it was shown', () => {
     vi.advanceTimersByTime(6999);
     expect($('AmobeeAdInter').classList.contains('dark-bg')).toBe(true);

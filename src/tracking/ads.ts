@@ -19,6 +19,8 @@ export const TAP_REMOVE_DELAY = 300; // ms
 export const INTERSTITIAL_LIMIT = 7000; // ms
 export const AD_CALL_TIMEOUT = 10; // ms, passed on to the ad call
 export const CLOSE_MARK_TOP = 38; // px
+/** The class that turns the interstitial's slot into the full-screen layer. */
+const INTERSTITIAL_LAYER = 'dark-bg';
 
 /** The ad call the loader script defines: (element, spaceId, '', timeout, test, target, targeting). */
 export type AdCall = (
@@ -73,6 +75,16 @@ export function removeSlot(doc: Document, id: SlotId): void {
   el.removeAttribute('class');
 }
 
+/** Whether the interstitial is showing: its slot is the full-screen layer. */
+export function interstitialShown(doc: Document): boolean {
+  return doc.getElementById(INTERSTITIAL)?.classList.contains(INTERSTITIAL_LAYER) ?? false;
+}
+
+/** Takes the interstitial away, as its close mark does. */
+export function removeInterstitial(doc: Document): void {
+  removeSlot(doc, INTERSTITIAL);
+}
+
 /**
  * The ad code of the result screen, run at each of its renders: draws a new targeting id, asks for
  * the three slots (waiting for the ad call where it is missing) and watches for their ads.
@@ -117,8 +129,6 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
     look();
   };
 
-  const removeInterstitial = () => removeSlot(doc, INTERSTITIAL);
-
   const showInterstitial = () => {
     const slot = doc.getElementById(INTERSTITIAL);
     if (!slot) return;
@@ -128,12 +138,12 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
     mark.style.left = `${closeMarkLeft(win.innerWidth)}px`;
     mark.style.top = `${CLOSE_MARK_TOP}px`;
     slot.prepend(mark);
-    slot.classList.add('dark-bg');
+    slot.classList.add(INTERSTITIAL_LAYER);
     openLinksOutside(slot);
     // One pair of handlers serves every later interstitial: each removes whatever is showing.
     s.tapHandlers ??= [
-      app.events.on('tap', '.close-banner', () => removeInterstitial()),
-      app.events.on('tap', 'html', () => later(s, TAP_REMOVE_DELAY, removeInterstitial)),
+      app.events.on('tap', '.close-banner', () => removeInterstitial(doc)),
+      app.events.on('tap', 'html', () => later(s, TAP_REMOVE_DELAY, () => removeInterstitial(doc))),
     ];
     later(s, INTERSTITIAL_LIMIT, () => {
       slot.replaceChildren();
@@ -145,7 +155,7 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
   s.attempts.inter = 0;
   s.targeting = targetingId();
   requestSlot(INTERSTITIAL);
-  watch('inter', INTERSTITIAL, showInterstitial, removeInterstitial);
+  watch('inter', INTERSTITIAL, showInterstitial, () => removeInterstitial(doc));
   requestSlot(TOP_BANNER);
   requestSlot(BOTTOM_BANNER);
   watch(

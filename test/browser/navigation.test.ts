@@ -89,6 +89,24 @@ describeInBrowser('back key and swipes in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('Escape on the thank-you dialog only dismisses it: the report form closes, the detail page stays', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await openStationAndReport(page);
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    const dialog = page.locator('dialog.bridge-dialog');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await layers(page)).toEqual([false, true, false]);
+    // The next press is the back key again.
+    await page.keyboard.press('Escape');
+    expect(await layers(page)).toEqual([false, false, false]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('the back key closes the location popup first', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);

@@ -1,7 +1,7 @@
 import Sqlite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 describeInBrowser('error report, car news and information pages in the browser', () => {
   const env = useBrowserEnv();
@@ -77,6 +77,27 @@ describeInBrowser('error report, car news and information pages in the browser',
       status_closed: 'false',
     });
     expect(Object.keys(rows.at(-1)!).filter((k) => k !== 'complaint_id' && k !== 'received_at')).toHaveLength(17);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('takes no more than the service does, and a refusal (429) is told at once with the form kept', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page); // the interstitial would lie over the report control for its 7 s
+    await openReportForm(page);
+    await page.locator('#slidePageTwo .report-section-header[data-toggle="data"]').click();
+    const name = page.locator('#slidePageTwo [name="data_name"]');
+    await name.focus();
+    await page.keyboard.insertText('x'.repeat(250));
+    expect((await name.inputValue()).length).toBe(200);
+    await page.route('**/complaintForm.php', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: '{"error":"zu viele"}' }));
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    const dialog = page.locator('dialog.bridge-dialog');
+    await dialog.waitFor({ timeout: 2000 });
+    expect(await dialog.locator('.bridge-dialog-message').innerText()).toBe('Die Meldung konnte nicht angenommen werden');
+    await dialog.locator('button').click();
+    expect(await page.locator('#slidePageTwo').getAttribute('class')).toContain('open');
+    expect(await name.inputValue()).toBe('x'.repeat(200));
+    expect(await page.locator('.loader_scrim.busy').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 

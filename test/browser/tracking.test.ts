@@ -23,6 +23,27 @@ async function searchKoeln(page: Page) {
   await waitForPage(page, 'search');
 }
 
+/**
+ * The interstitial's close mark: its inline place (from the slot's corner), its box and the box's
+ * centre, which is that of the 28 px circle drawn at the inline place.
+ */
+function closeMark(page: Page) {
+  return page.evaluate(() => {
+    const slot = document.getElementById('AmobeeAdInter')!.getBoundingClientRect();
+    const m = document.querySelector<HTMLElement>('#AmobeeAdInter .close-banner')!;
+    const box = m.getBoundingClientRect();
+    return {
+      left: parseFloat(m.style.left),
+      top: parseFloat(m.style.top),
+      width: box.width,
+      height: box.height,
+      centre: [box.left + box.width / 2 - slot.left, box.top + box.height / 2 - slot.top],
+      text: m.textContent,
+      z: getComputedStyle(m.parentElement!).zIndex,
+    };
+  });
+}
+
 describeInBrowser('analytics and ads in the browser', () => {
   const env = useBrowserEnv();
 
@@ -73,14 +94,9 @@ describeInBrowser('analytics and ads in the browser', () => {
     await searchKoeln(page);
     expect((await loader).status()).toBe(200);
 
-    // The interstitial: a full-screen layer with its close mark at 360 / 2 + 120 = 300 px.
+    // The interstitial: a full-screen layer with its close mark placed at 360 / 2 + 120 = 300 px.
     await page.waitForSelector('#AmobeeAdInter.dark-bg a[target="_system"] img');
-    const mark = await page.evaluate(() => {
-      const slot = document.getElementById('AmobeeAdInter')!.getBoundingClientRect();
-      const m = document.querySelector<HTMLElement>('#AmobeeAdInter .close-banner')!;
-      return { left: m.getBoundingClientRect().left - slot.left, top: m.getBoundingClientRect().top - slot.top, text: m.textContent, z: getComputedStyle(m.parentElement!).zIndex };
-    });
-    expect(mark).toEqual({ left: 300, top: 38, text: 'x', z: '100' });
+    expect(await closeMark(page)).toEqual({ left: 300, top: 38, width: 44, height: 44, centre: [314, 52], text: 'x', z: '100' });
 
     await page.touchscreen.tap(30, 700);
     const tapped = Date.now();
@@ -100,6 +116,23 @@ describeInBrowser('analytics and ads in the browser', () => {
     await page.locator('#AmobeeAd a').tap();
     expect((await opened).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
     expect(await page.locator('#contentFrame').getAttribute('actPage')).toBe('search');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('the close mark takes a tap anywhere in its 44 × 44 px and closes the interstitial at once', async () => {
+    const { page } = await env.newPage({ userAgent: ANDROID_UA });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await page.waitForSelector('#AmobeeAdInter.dark-bg .close-banner');
+    const { centre } = await closeMark(page);
+    // Every corner of the touch area, 1 px inside, lies on the mark (the circle drawn is 28 px).
+    const onMark = await page.evaluate(([x, y]) => {
+      const corners = [[-21, -21], [21, -21], [-21, 21], [21, 21]];
+      return corners.map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.classList.contains('close-banner') ?? false);
+    }, centre);
+    expect(onMark).toEqual([true, true, true, true]);
+    await page.touchscreen.tap(centre[0] + 20, centre[1] - 20);
+    expect(await page.evaluate(() => document.getElementById('AmobeeAdInter')!.hasAttribute('class'))).toBe(false);
     expect(pageErrors(page)).toEqual([]);
   });
 });

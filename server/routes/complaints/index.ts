@@ -6,8 +6,10 @@ import type { StationService } from '../../stations/service.ts';
 import type { ComplaintRepository } from '../../complaints/repository.ts';
 import { REPORT_FIELDS, reportFieldsOf, type StoredReport } from '../../complaints/report.ts';
 import { UpstreamError } from '../../upstream/upstream-error.ts';
+import { COMPLAINT_FIELD_MAX_LENGTH } from '../../../config/complaint-limits.ts';
 
-export const MAX_FIELD_LENGTH = 200;
+/** The app's form carries the same limit, so a driver cannot type more than is taken. */
+export const MAX_FIELD_LENGTH = COMPLAINT_FIELD_MAX_LENGTH;
 export const MAX_BODY_BYTES = 16 * 1024;
 
 export interface ComplaintOptions {
