@@ -1,0 +1,124 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { blocking, runAxe, type AxeFinding } from './axe.ts';
+import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+
+const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.loader_scrim')?.classList.contains('busy'));
+
+/** Waits until no element of the page is still moving (menu and sliding pages). */
+async function stillLayers(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function openMenu(page: Page) {
+  await page.locator('#slideMenu [data-action="toggle-menu"]').click();
+  await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().left === 0);
+}
+
+async function menuPage(page: Page, name: string) {
+  await openMenu(page);
+  await page.locator(`#slideMenu [data-page="${name}"]`).click();
+  await waitForPage(page, name);
+  await settled(page);
+  await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().right! <= 0);
+  await stillLayers(page);
+}
+
+async function slidIn(page: Page, id: string, name: string) {
+  await waitForPage(page, name, `#${id}`);
+  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 0, id);
+  await stillLayers(page);
+}
+
+async function slidOut(page: Page, id: string) {
+  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 360, id);
+}
+
+describeInBrowser('accessibility of every screen (axe-core)', () => {
+  const env = useBrowserEnv();
+
+  it('finds nothing serious or critical, and no missing landmark or zoom lock, on any screen', async () => {
+    const { page } = await env.newPage();
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await page.setViewportSize({ width: 360, height: 640 });
+    const findings: Record<string, AxeFinding[]> = {};
+    let shot = 0;
+    const check = async (screen: string) => {
+      // AXE_SHOTS=folder keeps a picture of each screen, to compare the look before and after a change.
+      if (process.env.AXE_SHOTS) await page.screenshot({ path: `${process.env.AXE_SHOTS}/${String(++shot).padStart(2, '0')} ${screen}.png` });
+      const found = blocking(await runAxe(page));
+      if (found.length > 0) findings[screen] = found;
+    };
+
+    await openStartScreen(page, env.baseUrl + '/');
+    await page.waitForSelector('dialog.notice[open]');
+    await check('start screen with the notice');
+
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await check('start screen');
+
+    await page.locator('#contentFrame [name="targetLocation"]').tap();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'location');
+    await page.keyboard.type('Köl');
+    await page.waitForSelector('#contentPopup .content .item');
+    await check('location popup with suggestions');
+    await page.locator('#contentPopup [data-state="close"]').click();
+
+    await page.evaluate((place) => {
+      window.App.Search.selected.location = place;
+    }, KOELN);
+    await page.locator('#contentFrame [data-action="search"]').click();
+    await waitForPage(page, 'search');
+    await settled(page);
+    await page.waitForSelector('#AmobeeAdInter.dark-bg .close-banner');
+    await check('result screen with the interstitial');
+    await page.locator('#AmobeeAdInter .close-banner').click();
+    await page.waitForFunction(() => !document.getElementById('AmobeeAdInter')!.hasAttribute('class'));
+    await check('result list by price');
+    await page.locator('[data-sort="distance"]').click();
+    await check('result list by distance');
+
+    await openMenu(page);
+    await stillLayers(page);
+    await check('slide menu');
+    await page.locator('.scrim').click({ position: { x: 350, y: 300 } });
+    await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().right! <= 0);
+
+
+    await page.locator('.content_list [data-action="station"]').first().click();
+    await slidIn(page, 'slidePageOne', 'station');
+    await check('detail screen');
+    await page.locator('#slidePageOne [data-action="add-favorite"]').click();
+
+    await page.locator('#slidePageOne [data-action="stationerror"]').click();
+    await slidIn(page, 'slidePageTwo', 'stationerror');
+    await page.locator('#slidePageTwo .report-section-header[data-toggle="data"]').click();
+    await check('report form');
+    await page.locator('#slidePageTwo .backto').click();
+    await slidOut(page, 'slidePageTwo');
+    await page.locator('#slidePageOne [data-slider]').click();
+    await slidOut(page, 'slidePageOne');
+
+    await menuPage(page, 'favorites');
+    await page.waitForSelector('.favorites-screen .station-item');
+    await check('favourites');
+    await menuPage(page, 'searches');
+    await check('last searches');
+    await menuPage(page, 'autonews');
+    await check('news overview');
+    await page.locator('.news-row').first().click();
+    await slidIn(page, 'slidePageOne', 'autonewsdetail');
+    await check('news article');
+    await page.locator('#slidePageOne [data-slider]').click();
+    await slidOut(page, 'slidePageOne');
+    await menuPage(page, 'about');
+    await check('about');
+    await menuPage(page, 'impress');
+    await check('imprint');
+
+    expect(findings).toEqual({});
+    expect(pageErrors(page)).toEqual([]);
+  }, 60_000);
+});
