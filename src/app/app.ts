@@ -28,6 +28,8 @@ import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
+import { installInertLayers } from './inert-layers.ts';
+import { installKeyActivation } from './key-activation.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -101,4 +103,5 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   removers.push(loadMapLibrary(app.env.doc, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
+  removers.push(installKeyActivation(app), installInertLayers(app.env.doc));
 }
