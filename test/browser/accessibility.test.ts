@@ -48,7 +48,10 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
     const check = async (screen: string) => {
       // AXE_SHOTS=folder keeps a picture of each screen, to compare the look before and after a change.
       if (process.env.AXE_SHOTS) await page.screenshot({ path: `${process.env.AXE_SHOTS}/${String(++shot).padStart(2, '0')} ${screen}.png` });
-      const found = blocking(await runAxe(page));
+      const all = await runAxe(page);
+      // AXE_REPORT=1 prints every finding, also the minor and moderate ones.
+      if (process.env.AXE_REPORT) console.log(screen, JSON.stringify(all.map((f) => [f.id, f.impact, f.targets])));
+      const found = blocking(all);
       if (found.length > 0) findings[screen] = found;
     };
 
