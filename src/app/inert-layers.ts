@@ -4,8 +4,9 @@ import { layersInView, type Layer, type LayerState } from './layers-in-view.ts';
  * Keeps what is out of view inert: the closed slide menu, the screens under a sliding page, the
  * popup or the full-screen ad, the parked sliding pages. Tab and the accessibility tree then reach
  * only the layers in view. The service notice panel is never made inert (it is a modal dialog
- * of its own). When the focus was on something that has just gone out of view, it moves to the
- * screen in view: back to where it was on that screen when that is still there.
+ * of its own). When the focus was on something that has just gone out of view (or nowhere, and
+ * another screen comes into view), it moves to the screen in view: back to where it was on that
+ * screen when that is still there.
  */
 const LAYERS: Record<Layer, string> = {
   popup: '#contentPopup',
@@ -73,6 +74,7 @@ function focusInside(el: Element) {
 export function installInertLayers(doc: Document): () => void {
   const marked = new Set<Element>();
   const lastFocus = new WeakMap<Element, Element>();
+  let shownScreen: Element | undefined;
 
   const update = () => {
     const active = doc.activeElement;
@@ -90,14 +92,19 @@ export function installInertLayers(doc: Document): () => void {
       if (!el.hasAttribute('inert')) el.setAttribute('inert', '');
       marked.add(el);
     }
-    if (active && active !== doc.body && active.closest('[inert]')) {
+    const screen = keep[keep.length - 1];
+    const shownBefore = shownScreen;
+    shownScreen = screen;
+    const lost = !active || active === doc.body;
+    const hidden = !lost && active.closest('[inert]') !== null;
+    // The focus follows a new screen when it was on what went out of view, or nowhere at all.
+    if (!screen || !(hidden || (lost && shownBefore && screen !== shownBefore))) return;
+    if (hidden) {
       const from = layerOf(doc, active);
       if (from) lastFocus.set(from, active);
-      const screen = keep[keep.length - 1];
-      if (!screen) return;
-      const back = lastFocus.get(screen);
-      focusInside(back && back.isConnected && !back.closest('[inert]') ? back : screen);
     }
+    const back = lastFocus.get(screen);
+    focusInside(back && back.isConnected && !back.closest('[inert]') ? back : screen);
   };
 
   const observer = new (doc.defaultView?.MutationObserver ?? MutationObserver)(update);
