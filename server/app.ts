@@ -19,6 +19,10 @@ import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
+import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
+import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { registerRequestEncoding } from './request-encoding.ts';
+import { createThrottledLog } from './throttled-log.ts';
 import type { ServerSettings } from './settings.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -41,6 +45,27 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
+}
+
+/** A connection that stays open between requests is closed after this long without one. */
+const KEEP_ALIVE_MS = 5_000;
+/** The headers of a request must have come in within this long (or the request timeout, if shorter). */
+const HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * Time limits on what clients send, so that slow or stalled clients cannot hold connections: the
+ * whole request within REQUEST_TIMEOUT (answered 408), idle keep-alive connections closed after
+ * 5 s. Node checks the limits every `connectionsCheckingInterval`.
+ */
+function connectionOptions(settings: ServerSettings) {
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs);
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.requestTimeoutMs),
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 2)) },
+    // X-Forwarded-For is read only when it comes from one of these proxies
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  };
 }
 
 /** The `license` and `data` members of the public interface's answers, by price source. */
@@ -67,8 +92,12 @@ export async function buildApp(
   settings: ServerSettings,
   { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler, ...connectionOptions(settings) });
+  // further connections are closed at once, so the server keeps file descriptors to answer with
+  app.server.maxConnections = settings.maxConnections;
   registerErrorHandling(app);
+  registerRequestEncoding(app);
+  const trouble = createThrottledLog(app.log, clock);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
@@ -79,6 +108,7 @@ export async function buildApp(
   const db = openDatabase(settings.dbPath);
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
+  let retention: Retention | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -88,6 +118,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     feed?.stop();
     live?.stop();
+    retention?.stop();
     await feed?.idle();
     await store?.close();
     if (db.open) db.close();
@@ -105,13 +136,16 @@ export async function buildApp(
       await feed.idle();
       stations = createStationService(store, clock);
     }
+    await registerRateLimits(app, trouble);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
+    const pageViews = createPageViewRepository(db);
+    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
+    retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       await registerStaticFiles(app, distDir);
