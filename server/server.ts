@@ -51,7 +51,7 @@ export async function startServer(env: Record<string, string | undefined>): Prom
 }
 
 /** For a start from the command line: one German line on stderr and a non-zero exit code when it fails. */
-export async function startFromCommandLine(env: Record<string, string | undefined>): Promise<void> {
+async function startFromCommandLine(env: Record<string, string | undefined>): Promise<void> {
   try {
     await startServer(env);
   } catch (error) {
