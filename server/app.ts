@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { connectionOptions, limitConnections } from './connection-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
 import { registerStaticFiles } from './static-files.ts';
@@ -22,7 +23,7 @@ import { createPageViewRepository } from './analytics/page-views.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
-import { createThrottledLog } from './throttled-log.ts';
+import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import type { ServerSettings } from './settings.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -45,27 +46,6 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
-}
-
-/** A connection that stays open between requests is closed after this long without one. */
-const KEEP_ALIVE_MS = 5_000;
-/** The headers of a request must have come in within this long (or the request timeout, if shorter). */
-const HEADERS_TIMEOUT_MS = 10_000;
-
-/**
- * Time limits on what clients send, so that slow or stalled clients cannot hold connections: the
- * whole request within REQUEST_TIMEOUT (answered 408), idle keep-alive connections closed after
- * 5 s. Node checks the limits every `connectionsCheckingInterval`.
- */
-function connectionOptions(settings: ServerSettings) {
-  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs);
-  return {
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.requestTimeoutMs),
-    http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 2)) },
-    // X-Forwarded-For is read only when it comes from one of these proxies
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-  };
 }
 
 /** The `license` and `data` members of the public interface's answers, by price source. */
@@ -92,12 +72,12 @@ export async function buildApp(
   settings: ServerSettings,
   { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler, ...connectionOptions(settings) });
-  // further connections are closed at once, so the server keeps file descriptors to answer with
-  app.server.maxConnections = settings.maxConnections;
+  let trouble: ThrottledLog | undefined;
+  const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, ...connectionOptions(settings, () => trouble) });
+  trouble = createThrottledLog(app.log, clock);
+  limitConnections(app, settings.maxConnections, trouble);
   registerErrorHandling(app);
   registerRequestEncoding(app);
-  const trouble = createThrottledLog(app.log, clock);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 

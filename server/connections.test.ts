@@ -74,6 +74,7 @@ describe('connections', () => {
     const started = Date.now();
     expect(await slow.answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(Date.now() - started).toBeLessThan(5000);
+    await server.said(/"kind":"request-timeout"/);
   });
 
   it('closes connections beyond MAX_CONNECTIONS at once and answers again when one is free', { timeout: 20_000 }, async () => {
@@ -89,6 +90,7 @@ describe('connections', () => {
     const third = rawClient(server.port);
     await third.send(`GET /locations.php?search=K HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     expect(await third.answer).toBe('');
+    await server.said(/"kind":"connection-limit"/);
 
     holders[0].socket.destroy();
     let status = 0;
