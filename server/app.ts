@@ -72,9 +72,8 @@ export async function buildApp(
     frameworkErrors: frameworkErrorHandler,
     ...connectionOptions(settings, () => app.troubles),
   });
-  registerErrorHandling(app, clock);
-  limitConnections(app, settings.maxConnections, app.troubles);
   registerErrorHandling(app);
+  limitConnections(app, settings.maxConnections, app.troubles);
   registerRequestEncoding(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);

@@ -1,4 +1,3 @@
-import { systemClock, type Clock } from './stations/clock.ts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -102,8 +101,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
 }
 
-export function registerErrorHandling(app: FastifyInstance, clock: Clock = systemClock): void {
-  app.decorate('troubles', createThrottledLog(app.log, clock));
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.decorate('troubles', createThrottledLog(app.log));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: MESSAGES.notFound }));
 }
