@@ -1,5 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
+import { isMapViewOpen, showListView } from '../map/map-view.ts';
 
 export interface Backbutton {
   /** The handler of the back key: peels off what lies on top, else opens the menu, else leaves. */
@@ -12,6 +13,7 @@ export type BackAction =
   | { kind: 'nothing' }
   | { kind: 'open-menu' }
   | { kind: 'close-popup' }
+  | { kind: 'show-list' }
   | { kind: 'click'; selector: string };
 
 /** The state the back key looks at: the open classes and the page markers. */
@@ -20,6 +22,8 @@ export interface BackState {
   popupOpen: boolean;
   canExit: boolean;
   frame: string | null;
+  /** the result screen shows its map in place of the list */
+  mapOpen: boolean;
   pageOne: { open: boolean; marker: string | null };
   pageTwo: { open: boolean; marker: string | null };
 }
@@ -30,6 +34,7 @@ const NOTHING: BackAction = { kind: 'nothing' };
 function onSearch(s: BackState): BackAction {
   if (s.pageTwo.open && s.pageTwo.marker === 'stationerror') return { kind: 'click', selector: '#slidePageTwo .backto' };
   if (s.pageOne.open && s.pageOne.marker === 'station') return { kind: 'click', selector: '#slidePageOne .backto' };
+  if (s.mapOpen) return { kind: 'show-list' };
   return OPEN_MENU;
 }
 
@@ -66,6 +71,7 @@ export function createBackbutton(app: AppNamespace): Backbutton {
       popupOpen: isOpen('contentPopup'),
       canExit: typeof bridge.exitApp === 'function',
       frame: el('contentFrame')?.getAttribute('actPage') ?? null,
+      mapOpen: isMapViewOpen(doc),
       pageOne: page('slidePageOne'),
       pageTwo: page('slidePageTwo'),
     };
@@ -83,6 +89,9 @@ export function createBackbutton(app: AppNamespace): Backbutton {
           break;
         case 'click':
           app.events.trigger(doc.querySelectorAll(action.selector), 'click');
+          break;
+        case 'show-list':
+          showListView(app);
           break;
         case 'open-menu':
           app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');
