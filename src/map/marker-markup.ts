@@ -12,7 +12,7 @@ export function stationMarker(s: MapStation): string {
   return (
     `<button type="button" class="map-marker" data-action="station" data-detail-id="${escapeMarkup(s.id)}"` +
     ` data-detail-distance="${escapeMarkup(s.distance)}" data-tier="${s.tier}">` +
-    `<span class="map-pill">${s.price}</span></button>`
+    `<span class="map-pill"><span>${s.price}</span></span></button>`
   );
 }
 
@@ -21,7 +21,7 @@ export function clusterMarker(id: number, count: number, best: MapStation): stri
   const label = best.price ? `${best.price} · ${count}` : String(count);
   return (
     `<button type="button" class="map-marker map-cluster" data-action="map-cluster" data-cluster-id="${id}"` +
-    ` data-tier="${best.tier}"><span class="map-pill">${label}</span></button>`
+    ` data-tier="${best.tier}"><span class="map-pill"><span>${label}</span></span></button>`
   );
 }
 

@@ -30,6 +30,8 @@ export const CLUSTER_RADIUS = 56;
 /** From this zoom level on every station has its own pill. */
 export const CLUSTER_MAX_ZOOM = 16;
 export const AREA_SEARCH = 'In diesem Gebiet suchen';
+/** Room between the circle and the map's edges, px. */
+const FIT_PADDING = 8;
 const ACCENT = '#910014';
 
 interface ResultMapState {
@@ -104,9 +106,10 @@ function createMap(
   Index: ReturnType<typeof clusterIndexOf>,
 ): ResultMapState {
   const canvas = host.querySelector<HTMLElement>('.result-map-canvas')!;
-  const map = L.map(canvas, { zoomControl: true, attributionControl: true, maxZoom: 18, zoomSnap: 1 });
+  // Quarter steps, so that the fitted map shows the circle nearly edge to edge.
+  const map = L.map(canvas, { zoomControl: true, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
   map.attributionControl?.setPrefix(false);
-  map.fitBounds(circleBounds(area), { animate: false });
+  map.fitBounds(circleBounds(area), { animate: false, padding: [FIT_PADDING, FIT_PADDING] });
   const tiles = tileSource(settings);
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   const centre: LatLng = [area.lat, area.lon];
@@ -168,7 +171,7 @@ function featuresFor(state: ResultMapState): ClusterFeature[] {
     clamp(wide.getEast(), 180),
     clamp(wide.getNorth(), 85),
   ];
-  let zoom = Math.round(map.getZoom());
+  let zoom = Math.floor(map.getZoom());
   let found = index.getClusters(box, zoom);
   const inView = (list: ClusterFeature[]) => list.filter((f) => view.contains([f.geometry.coordinates[1], f.geometry.coordinates[0]])).length;
   while (zoom > 0 && inView(found) > MAX_MARKERS_IN_VIEW) found = index.getClusters(box, --zoom);
