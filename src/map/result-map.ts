@@ -110,8 +110,6 @@ function createMap(
   const map = L.map(canvas, { zoomControl: true, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
   map.attributionControl?.setPrefix(false);
   map.fitBounds(circleBounds(area), { animate: false, padding: [FIT_PADDING, FIT_PADDING] });
-  const tiles = tileSource(settings);
-  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   const centre: LatLng = [area.lat, area.lon];
   const circleStyle = { radius: area.dist * 1000, color: ACCENT, weight: 2, fillColor: ACCENT, fillOpacity: 0.04, interactive: false };
   L.circle(centre, circleStyle).addTo(map);
@@ -121,6 +119,9 @@ function createMap(
     if (map.dragging?.moved()) e.stopPropagation();
   };
   canvas.addEventListener('click', afterDrag, true);
+  // The tiles come from the network in any case: the pills are drawn first, the tiles asked for next.
+  const tiles = tileSource(settings);
+  const tileTimer = setTimeout(() => L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map), 0);
   const state: ResultMapState = {
     screen,
     L,
@@ -132,7 +133,10 @@ function createMap(
     markers: new Map(),
     clusters: new Map(),
     button: host.querySelector<HTMLButtonElement>('.map-area-search')!,
-    remove: () => canvas.removeEventListener('click', afterDrag, true),
+    remove: () => {
+      clearTimeout(tileTimer);
+      canvas.removeEventListener('click', afterDrag, true);
+    },
   };
   map.on('moveend', () => refresh(state));
   return state;
