@@ -94,7 +94,6 @@ describeInBrowser('result map in the browser', () => {
       expect(m.price).toBe(s.open ? s.price : null);
     }
     expect(tileRequests()).toBeGreaterThan(0); // the tiles failed, the pills are there all the same
-    await shot(page, 'map-clusters');
 
     // A cluster zooms in when tapped, until the stations have pills of their own.
     let pill = await freeMarker(page, '.map-marker[data-action="station"]');
@@ -107,6 +106,7 @@ describeInBrowser('result map in the browser', () => {
       pill = await freeMarker(page, '.map-marker[data-action="station"]');
     }
     expect(pill).not.toBeNull();
+    await shot(page, 'map-zoomed-in');
     await page.mouse.click(pill!.x, pill!.y);
     await page.waitForFunction(() => document.getElementById('slidePageOne')?.classList.contains('open'));
     const distance = await page.evaluate((id) => String(window.App.Search.results.find((r) => r.id === id)!.distance), pill!.id);
@@ -164,6 +164,7 @@ describeInBrowser('result map in the browser', () => {
     expect(await page.locator('.map-button').getAttribute('class')).toContain('active');
     expect(await page.locator('.result-map .map-marker').count()).toBeGreaterThan(0);
     expect(await button.isVisible()).toBe(false); // the new circle is the map's area
+    await shot(page, 'map-kartenausschnitt');
     expect(await page.evaluate(() => localStorage.getItem('QZ_morvex_searches'))).toBe(recorded);
     expect(await page.evaluate(() => (document.querySelector('[name="targetLocation"]') as HTMLInputElement).value)).toBe('Kartenausschnitt');
     expect(pageErrors(page)).toEqual([]);
