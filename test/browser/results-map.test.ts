@@ -58,6 +58,16 @@ const freeMarker = (page: Page, selector: string) =>
     return null;
   }, selector);
 
+/** The levels of grey and coloured markers. */
+const markerLevels = (page: Page) =>
+  page.$$eval('.result-map .leaflet-marker-icon', (els) => {
+    const levels = els.map((el) => [el.querySelector('[data-tier]')!.getAttribute('data-tier'), Number(getComputedStyle(el).zIndex)] as const);
+    return {
+      grey: levels.filter(([tier]) => tier === '0').map(([, z]) => z),
+      coloured: levels.filter(([tier]) => tier !== '0').map(([, z]) => z),
+    };
+  });
+
 describeInBrowser('result map in the browser', () => {
   const env = useBrowserEnv();
 
@@ -94,7 +104,6 @@ describeInBrowser('result map in the browser', () => {
       expect(m.price).toBe(s.open ? s.price : null);
     }
     expect(tileRequests()).toBeGreaterThan(0); // the tiles failed, the pills are there all the same
-
     // A cluster zooms in when tapped, until the stations have pills of their own.
     let pill = await freeMarker(page, '.map-marker[data-action="station"]');
     for (let i = 0; i < 8 && !pill; i++) {
@@ -128,6 +137,9 @@ describeInBrowser('result map in the browser', () => {
     await resultsAroundKoeln(page, env.baseUrl, '5');
     await openMap(page);
     await shot(page, 'map-pills');
+    const { grey, coloured } = await markerLevels(page); // closed stations lie beneath the others
+    expect(grey.length * coloured.length).toBeGreaterThan(0);
+    expect(Math.max(...grey)).toBeLessThan(Math.min(...coloured));
     const button = page.locator('[data-action="search-map-area"]');
     expect(await button.isVisible()).toBe(false);
 
