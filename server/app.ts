@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteWrites } from './db/sqlite-writes.ts';
 import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
@@ -77,6 +78,8 @@ export async function buildApp(
   // The database holds the error reports and page views in every mode; the demo stations are only
   // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
+  // reports and page views wait for an import's lock, and stop when the file is gone
+  const writes = sqliteWrites(db, { waitMs: settings.sqliteWriteWaitMs });
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
@@ -108,10 +111,10 @@ export async function buildApp(
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db, writes), clock, onReport: afterReport });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
+    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db, writes), sites: [settings.trackingId], clock });
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       await registerStaticFiles(app, distDir);

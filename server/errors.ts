@@ -1,13 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isSqliteBusy, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
+import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
  * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
- * time-out), and anything unexpected a bare 500 without details.
+ * time-out), a database that cannot take the request just now 503 (logged once per kind and
+ * minute, without a stack), and anything unexpected a bare 500 without details.
  */
 
 const MESSAGES = {
@@ -42,8 +45,16 @@ function validationMessage(issue: ValidationIssue): string {
   return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+const unavailable = (error: unknown): StoreUnavailableError | undefined =>
+  error instanceof StoreUnavailableError ? error : isSqliteBusy(error) ? new StoreUnavailableError('sqlite-busy', (error as Error).message) : undefined;
+
+const handleError = (trouble: ThrottledLog) => (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
+  const down = unavailable(error);
+  if (down) {
+    trouble.warn(down.kind, 'database unavailable', { detail: down.message });
+    return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+  }
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
   if (error instanceof UpstreamError) {
@@ -54,7 +65,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
   request.log.error({ err: error }, 'unexpected error');
   return reply.code(500).send({ error: MESSAGES.internal });
-}
+};
 
 /**
  * Requests Fastify refuses before routing, such as an address that is not valid percent-encoding.
@@ -89,6 +100,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(handleError(createThrottledLog(app.log)));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: MESSAGES.notFound }));
 }

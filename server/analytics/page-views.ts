@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
 import { berlinWallClock } from '../stations/berlin-time.ts';
 
 export interface PageView {
@@ -22,7 +23,8 @@ export interface DayCount {
 }
 
 export interface PageViewRepository {
-  insert(view: PageView, at: number): void;
+  /** committed when this resolves */
+  insert(view: PageView, at: number): Promise<void>;
   byTitle(): TitleCount[];
   byDay(): DayCount[];
 }
@@ -35,7 +37,7 @@ export function berlinDay(epochMs: number): string {
   return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
 }
 
-export function createPageViewRepository(db: Database): PageViewRepository {
+export function createPageViewRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): PageViewRepository {
   const insert = db.prepare(
     `INSERT INTO page_views (site, title, url, visitor, app_name, app_version, day, received_at)
      VALUES (@site, @title, @url, @visitor, @appName, @appVersion, @day, @at)`,
@@ -43,7 +45,7 @@ export function createPageViewRepository(db: Database): PageViewRepository {
   const byTitle = db.prepare('SELECT title, COUNT(*) AS views FROM page_views GROUP BY title ORDER BY views DESC, title');
   const byDay = db.prepare('SELECT day, COUNT(*) AS views, COUNT(DISTINCT visitor) AS visitors FROM page_views GROUP BY day ORDER BY day');
   return {
-    insert: (view, at) => void insert.run({ ...view, day: berlinDay(at), at }),
+    insert: async (view, at) => void (await writes.run(() => insert.run({ ...view, day: berlinDay(at), at }))),
     byTitle: () => byTitle.all() as TitleCount[],
     byDay: () => byDay.all() as DayCount[],
   };

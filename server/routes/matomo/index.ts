@@ -62,9 +62,9 @@ const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews,
     });
   }
 
-  const store = (hit: Hit) => {
+  const store = async (hit: Hit) => {
     if (!sites.includes(hit.idsite)) throw new UnknownSite('unknown site');
-    pageViews.insert(
+    await pageViews.insert(
       {
         site: hit.idsite,
         title: hit.action_name ?? '',
@@ -78,11 +78,11 @@ const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews,
   };
 
   app.post<{ Body: Hit }>('/matomo.php', { schema: { body: hitSchema }, bodyLimit: BODY_LIMIT }, async (request: FastifyRequest<{ Body: Hit }>, reply) => {
-    store(request.body);
+    await store(request.body);
     return reply.code(204).send();
   });
   app.get<{ Querystring: Hit }>('/matomo.php', { schema: { querystring: hitSchema } }, async (request, reply) => {
-    store(request.query);
+    await store(request.query);
     return reply.code(204).send();
   });
 };
