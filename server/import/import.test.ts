@@ -129,6 +129,13 @@ describeEachStore('import of the public dumps', (open) => {
     await other.close();
   });
 
+  it('ends with the same prices and times when the files come in time order', async () => {
+    const other = await open();
+    await runImport(other.importTarget(), [STATIONS, DAY_1, DAY_2], 2);
+    expect(await contents(other)).toEqual(await contents(store));
+    await other.close();
+  });
+
   it('changes nothing either when the same rows come in another file', async () => {
     const before = await contents(store);
     const copy = join(mkdtempSync(join(tmpdir(), 'tankpreise-import-')), 'copy.csv');
