@@ -249,6 +249,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         const stations = make();
         for (let i = 0; i < stations.length; i += 5000) await client.query(INSERT_STATIONS, stationColumns(stations.slice(i, i + 5000), 'demo'));
       }),
+    replaceDemoStations: (stations) =>
+      transaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+        // prices and history go with their station (ON DELETE CASCADE)
+        const { rowCount: removed } = await client.query("DELETE FROM stations WHERE source = 'demo'");
+        let added = 0;
+        for (let i = 0; i < stations.length; i += 5000) {
+          added += (await client.query(INSERT_STATIONS, stationColumns(stations.slice(i, i + 5000), 'demo'))).rowCount ?? 0;
+        }
+        return { removed: removed ?? 0, added };
+      }),
     async assortments() {
       const { rows } = await pool.query<{ station_key: number; id: string; sells_diesel: boolean; sells_e5: boolean; sells_e10: boolean }>(
         "SELECT station_key, id, sells_diesel, sells_e5, sells_e10 FROM stations WHERE source = 'demo' ORDER BY station_key",
