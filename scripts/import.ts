@@ -1,7 +1,6 @@
 // `npm run import -- STATIONS.csv PRICES.csv...`: the public dumps into the active store
 // (the same settings as the server: STATION_STORE, DB_PATH, DATABASE_URL).
 import { basename } from 'node:path';
-import { TOOL_BUSY_TIMEOUT_MS } from '../server/db/database.ts';
 import { progressLine } from '../server/import/progress-bar.ts';
 import { importDumps, type ImportProgress } from '../server/import/run-import.ts';
 import { loadSettings } from '../server/settings.ts';
@@ -14,7 +13,7 @@ async function main(paths: string[]): Promise<number> {
     console.error('Aufruf: npm run import -- STATIONS.csv PRICES.csv...');
     return 2;
   }
-  const store = await openStationStore(loadSettings(process.env), TOOL_BUSY_TIMEOUT_MS);
+  const store = await openStationStore(loadSettings(process.env), true);
   const tty = process.stderr.isTTY;
   let shownAt = 0;
   let badShown = 0;

@@ -1,7 +1,6 @@
 // `npm run reseed-demo`: the current set of generated demo stations in place of the one in the
 // store (STATION_STORE, DB_PATH, DATABASE_URL as for the server), with their first prices.
 // Error reports, page views and imported stations stay as they are.
-import { TOOL_BUSY_TIMEOUT_MS } from '../server/db/database.ts';
 import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
@@ -10,7 +9,7 @@ import { openStationStore } from '../server/stations/open-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 
 async function main(): Promise<number> {
-  const store = await openStationStore(loadSettings(process.env), TOOL_BUSY_TIMEOUT_MS);
+  const store = await openStationStore(loadSettings(process.env), true);
   try {
     const { removed, added } = await store.replaceDemoStations(generateDemoStations(loadDemoSources()));
     let failed = false;
