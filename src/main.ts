@@ -15,6 +15,7 @@ import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
 import { startApp } from './app/start.ts';
+import { settings } from './app/settings.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
 declare global {
@@ -24,6 +25,6 @@ declare global {
 }
 
 // The start script: every component first, then start-up.
-const App = createApp(browserEnv(window), { templates, partials });
+const App = createApp(browserEnv(window), { templates, partials }, { development: settings.appDevelopment === '1' ? 1 : 0 });
 window.App = App;
 startApp(App);

@@ -2,8 +2,10 @@ import type { SharedSettings } from '../../config/settings.ts';
 import { escapeMarkup } from '../app/template-engine.ts';
 import type { TileSource } from './station-map.ts';
 
-/** The style sheet of the map library, our own copy beside the app. */
-export const MAP_STYLES = './vendor/leaflet/leaflet.css';
+declare const __MAP_STYLES__: string;
+
+/** The style sheet of the map library, our own copy beside the app (by its hashed name in production). */
+export const MAP_STYLES: string = __MAP_STYLES__;
 const MARK = 'data-map-library';
 
 /** The loader address; the map key, when there is one, goes to the loader and nowhere else. */
@@ -26,7 +28,11 @@ export function tileSource(s: Pick<SharedSettings, 'mapTiles' | 'mapAttribution'
  * arrives. Nothing waits for it or retries; the map is drawn only if it has arrived in time.
  * Gives a function that takes both elements out again.
  */
-export function loadMapLibrary(doc: Document, s: Pick<SharedSettings, 'mapLoader' | 'mapKey'>): () => void {
+export function loadMapLibrary(
+  doc: Document,
+  s: Pick<SharedSettings, 'mapLoader' | 'mapKey'>,
+  priority: 'auto' | 'low' = 'auto',
+): () => void {
   if (!s.mapLoader || doc.querySelector(`[${MARK}]`)) return () => {};
   const styles = doc.createElement('link');
   styles.rel = 'stylesheet';
@@ -36,9 +42,29 @@ export function loadMapLibrary(doc: Document, s: Pick<SharedSettings, 'mapLoader
   script.src = loaderAddress(s.mapLoader, s.mapKey);
   script.async = true;
   script.setAttribute(MARK, '');
+  if (priority === 'low') for (const el of [styles, script]) el.setAttribute('fetchpriority', 'low');
   doc.head.append(styles, script);
   return () => {
     styles.remove();
     script.remove();
+  };
+}
+
+/**
+ * The production start: the map library once the start screen has been painted, at low priority,
+ * so that it never holds up the fonts or the first paint. Gives a function that cancels the
+ * load or takes the library's elements out again.
+ */
+export function loadMapLibraryAfterPaint(win: Window, s: Pick<SharedSettings, 'mapLoader' | 'mapKey'>): () => void {
+  let remove = () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // the frame callback runs before the paint; a task queued from it runs after
+  const frame = win.requestAnimationFrame(() => {
+    timer = setTimeout(() => (remove = loadMapLibrary(win.document, s, 'low')), 0);
+  });
+  return () => {
+    win.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    remove();
   };
 }
