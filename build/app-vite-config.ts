@@ -7,6 +7,8 @@ import { buildSettingsPlugin } from './build-settings-plugin.ts';
 import { fontLicencePlugin } from './font-licence-plugin.ts';
 import { precompressPlugin } from './precompress-plugin.ts';
 import { hashedName } from './content-hash.ts';
+import { webManifestPlugin, APP_DESCRIPTION } from './web-manifest.ts';
+import { serviceWorkerPlugin } from './service-worker-plugin.ts';
 import { sharedSettings, pagePolicy, isDevelopmentBuild, type SharedSettings } from '../config/settings.ts';
 import defaults from '../config/defaults.json' with { type: 'json' };
 
@@ -67,14 +69,18 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
           [MAP_SOURCES[MAP_SCRIPT]]: MAP_SCRIPT,
           [MAP_SOURCES[MAP_STYLES]]: MAP_STYLES,
           'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
+          // where a browser looks for the tab icon by itself
+          'src/img/favicon.ico': 'favicon.ico',
         },
       ),
       ...(development ? [] : [staticFoldersPlugin({}, shippedMapFiles)]),
+      webManifestPlugin(),
+      ...(development ? [] : [serviceWorkerPlugin(join(ROOT, 'src/offline/service-worker.ts'))]),
       fontLicencePlugin('src/fonts/OFL.txt'),
       buildSettingsPlugin(settings),
       {
-        name: 'page-policy',
-        transformIndexHtml: (html: string) => html.replace('%PAGE_POLICY%', pagePolicy(settings)),
+        name: 'page-head',
+        transformIndexHtml: (html: string) => html.replace('%PAGE_POLICY%', pagePolicy(settings)).replace('%APP_DESCRIPTION%', APP_DESCRIPTION),
       },
       // last: compresses what the others have written
       precompressPlugin(),

@@ -16,6 +16,8 @@ import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
 import { startApp } from './app/start.ts';
 import { settings } from './app/settings.ts';
+import { registerServiceWorker } from './offline/register.ts';
+import { isInsideCapacitor } from './app/capacitor-bridge.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
 declare global {
@@ -28,3 +30,5 @@ declare global {
 const App = createApp(browserEnv(window), { templates, partials }, { development: settings.appDevelopment === '1' ? 1 : 0 });
 window.App = App;
 startApp(App);
+// the installable, offline app of the production build; the packaged app has its files on the device
+if (!App.config.development && !isInsideCapacitor(window)) registerServiceWorker(window);
