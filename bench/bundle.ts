@@ -23,20 +23,30 @@ function copyBytes(dir: string, ext: string, copy: '.br' | '.gz'): { plain: numb
   };
 }
 
+/** The scripts the start page names (the entry chunk): loaded at every start. */
+function startScripts(distDir: string): string[] {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/assets\/([\w-]+\.js)/g)].map((m) => m[1]);
+}
+
 /** Gzip bytes of the JS and CSS that the built app ships, and what goes over the wire. */
 export function benchBundle(distDir: string): BenchRow[] {
   const assets = join(distDir, 'assets');
-  const js = gzipBytes(assets, '.js');
+  const start = startScripts(distDir);
+  const js = start.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  const onDemand = gzipBytes(assets, '.js') - js;
   const css = gzipBytes(assets, '.css');
   const kb = (b: number) => b / 1024;
   return [
     {
       group: 'bundle',
-      name: 'all JS (gzip)',
+      name: 'JS of the start page (gzip)',
       value: kb(js),
       unit: 'KB',
       note: `target ≤ ${JS_TARGET_KB} KB: ${kb(js) <= JS_TARGET_KB ? 'met' : 'MISSED'}; ${(CLASSIC_STACK_KB / kb(js)).toFixed(1)}x smaller than the classic stack's ~${CLASSIC_STACK_KB} KB`,
     },
+    // the template compiler and the packaged app's plugins, each loaded only where needed
+    { group: 'bundle', name: 'JS loaded on demand (gzip)', value: kb(onDemand), unit: 'KB' },
     { group: 'bundle', name: 'all CSS (gzip)', value: kb(css), unit: 'KB' },
     ...(['.br', '.gz'] as const).map((copy) => {
       const { plain, packed } = copyBytes(assets, '.js', copy);
