@@ -40,8 +40,13 @@ export function createTemplateEngine(
 ): TemplateEngine {
   const hbs = base.create();
   const templates = emptyTable<TemplateFn>();
-  for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = hbs.template(spec);
-  for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, hbs.template(spec));
+  // each precompiled template is made ready at its first use, not all of them at start
+  const whenUsed = (spec: TemplateSpecification) => {
+    let ready: Handlebars.TemplateDelegate | undefined;
+    return (context?: unknown, options?: Handlebars.RuntimeOptions) => (ready ??= hbs.template(spec))(context, options);
+  };
+  for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = whenUsed(spec);
+  for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, whenUsed(spec));
   let compileText: ((text: string) => TemplateFn) | null = typeof hbs.compile === 'function' ? (text) => hbs.compile(text) : null;
   let loading: Promise<void> | null = null;
   return {
