@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../test/browser/chromium.ts';
 import type { BenchRow } from './table.ts';
+import { median } from './stats.ts';
 
 /** A build of the web app served for the bench. */
 export interface ServedBuild {
@@ -77,11 +78,18 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   return { usableMs, wireBytes, scripts };
 }
 
-/** The longest task on the page's main thread from navigation to the start screen (first visit, no throttling). */
+const TASK_RUNS = 5;
+
+/**
+ * The longest task on the page's main thread from navigation until shortly after the start screen
+ * is usable (first visit on slow 4G, where a synchronous file read holds the thread for its round trips).
+ */
 async function longestStartTask(browser: Browser, baseUrl: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.addInitScript(USABLE_PROBE);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.goto(`${baseUrl}/?notice=off`);
@@ -119,7 +127,10 @@ export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
       try {
         const first = await visit(context, build.baseUrl);
         const repeat = await visit(context, build.baseUrl);
-        results.push({ build, first, repeat, task: await longestStartTask(browser, build.baseUrl) });
+        // the median of a few starts: this figure moves with the machine's load
+        const tasks: number[] = [];
+        for (let i = 0; i < TASK_RUNS; i++) tasks.push(await longestStartTask(browser, build.baseUrl));
+        results.push({ build, first, repeat, task: median(tasks) });
       } finally {
         await context.close();
       }
@@ -142,7 +153,7 @@ export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
         line('start-up JS (gzip)', js, 'KB', TARGETS.startJsKb, (x) => gzipKb(x.build.distDir, x.first.scripts)),
         line('start screen usable, slow 4G, first visit', r.first.usableMs, 'ms', TARGETS.firstMs, (x) => x.first.usableMs),
         line('start screen usable, slow 4G, repeat visit', r.repeat.usableMs, 'ms', TARGETS.repeatMs, (x) => x.repeat.usableMs),
-        line('longest main-thread task at start', r.task, 'ms', TARGETS.taskMs, (x) => x.task),
+        line(`longest main-thread task at start (median of ${TASK_RUNS})`, r.task, 'ms', TARGETS.taskMs, (x) => x.task),
         line('bytes on the wire, first visit, without the map library', r.first.wireBytes / 1024, 'KB', TARGETS.wireKb, (x) => x.first.wireBytes / 1024),
         { group: 'start-up', name: `bytes on the wire, repeat visit, ${mode}`, value: r.repeat.wireBytes / 1024, unit: 'KB' },
       );
