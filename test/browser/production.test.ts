@@ -72,6 +72,18 @@ describeInBrowser('the production build in the browser', () => {
     await controlled(again);
     // only the services' answers go to the network (page views)
     expect(network.filter((p) => !/\.php$/.test(p))).toEqual([]);
+    await again.evaluate(() => {
+      window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+      window.App.Search.searchStations();
+    });
+    await waitForPage(again, 'search');
+    const stored = await again.evaluate(async () => {
+      const names = await caches.keys();
+      const requests = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys()))).flat();
+      return requests.map((r) => new URL(r.url).pathname);
+    });
+    expect(stored).toContain('/index.html');
+    expect(stored.filter((p) => /\.php$|\/api\/|\/json\/|\/apps\//.test(p))).toEqual([]);
 
     await context.setOffline(true);
     const offline = await context.newPage();
