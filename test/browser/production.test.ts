@@ -46,7 +46,7 @@ describeInBrowser('the production build in the browser', () => {
     await map.waitFor({ state: 'attached' });
     expect(await map.getAttribute('src')).toMatch(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/);
     expect(await map.getAttribute('fetchpriority')).toBe('low');
-    expect(requested.filter((p) => p.includes('/templates/') || p.includes('template-compiler'))).toEqual([]);
+    expect(requested.filter((p) => p.includes('/templates/') || p.includes('template-compiler') || p.includes('capacitor'))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 
