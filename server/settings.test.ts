@@ -22,6 +22,17 @@ describe('loadSettings', () => {
       upstreamClientBudget: 100,
       upstreamComplaintBudget: 60,
       logLevel: 'warn',
+      requestTimeoutMs: 30_000,
+      maxConnections: 1000,
+      shutdownGraceMs: 10_000,
+      trustProxy: [],
+      complaintRateLimit: 10,
+      pageViewRateLimit: 120,
+      pageViewDays: 400,
+      sqliteWriteWaitMs: 2000,
+      pgConnectTimeoutMs: 3000,
+      pgAcquireTimeoutMs: 3000,
+      pgStatementTimeoutMs: 5000,
     });
   });
 
@@ -40,6 +51,45 @@ describe('loadSettings', () => {
     [{ STATION_STORE: 'postgres' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('reads time limits in seconds, counts and the trusted proxies', () => {
+    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', PAGE_VIEW_DAYS: '30' };
+    expect(loadSettings(env)).toMatchObject({
+      requestTimeoutMs: 2500,
+      shutdownGraceMs: 1000,
+      maxConnections: 50,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+      complaintRateLimit: 0,
+      pageViewRateLimit: 30,
+      pageViewDays: 30,
+    });
+  });
+
+  it.each([
+    [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    [{ REQUEST_TIMEOUT: '30s' }, /REQUEST_TIMEOUT/],
+    [{ SHUTDOWN_GRACE: '-1' }, /SHUTDOWN_GRACE/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ COMPLAINT_RATE_LIMIT: 'viele' }, /COMPLAINT_RATE_LIMIT/],
+    [{ PAGE_VIEW_RATE_LIMIT: '1.5' }, /PAGE_VIEW_RATE_LIMIT/],
+    [{ PAGE_VIEW_DAYS: '0' }, /PAGE_VIEW_DAYS/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ SQLITE_WRITE_WAIT_MS: '0', PG_CONNECT_TIMEOUT_MS: '500', PG_ACQUIRE_TIMEOUT_MS: '1000', PG_STATEMENT_TIMEOUT_MS: '8999' }, true],
+    [{ PG_STATEMENT_TIMEOUT_MS: '7000' }, /zusammen/],
+    [{ PG_CONNECT_TIMEOUT_MS: '0' }, /PG_CONNECT_TIMEOUT_MS.*mindestens 1/],
+    [{ SQLITE_WRITE_WAIT_MS: '2s' }, /SQLITE_WRITE_WAIT_MS/],
+    [{ PG_ACQUIRE_TIMEOUT_MS: '10001' }, /PG_ACQUIRE_TIMEOUT_MS/],
+  ])('keeps the database waits inside the time the app waits: %j', (env, outcome) => {
+    if (outcome === true) expect(loadSettings(env)).toMatchObject({ sqliteWriteWaitMs: 0, pgStatementTimeoutMs: 8999 });
+    else expect(() => loadSettings(env)).toThrow(outcome);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {
@@ -78,6 +128,20 @@ describe('loadSettings', () => {
       [{ UPSTREAM_COMPLAINT_BUDGET: '-1' }, /UPSTREAM_COMPLAINT_BUDGET/],
     ])('refuses %j', (env, message) => {
       expect(() => loadSettings(env)).toThrow(message);
+    });
+
+    it.each([
+      ['http://mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+      ['https://mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+      ['https://nutzer:geheim@mirror.example/json/', 'nutzer:***@'],
+      ['mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+    ])('masks the key or password of UPSTREAM_BASE=%j in its message', (base, shown) => {
+      expect(() => loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: base })).toThrow(
+        expect.objectContaining({ message: expect.stringContaining(shown) }),
+      );
+      expect(() => loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: base })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('geheim') }),
+      );
     });
 
     it('never repeats a wrong key in its message', () => {

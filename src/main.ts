@@ -15,6 +15,9 @@ import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
 import { startApp } from './app/start.ts';
+import { settings } from './app/settings.ts';
+import { registerServiceWorker } from './offline/register.ts';
+import { isInsideCapacitor } from './app/capacitor-bridge.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
 declare global {
@@ -24,6 +27,8 @@ declare global {
 }
 
 // The start script: every component first, then start-up.
-const App = createApp(browserEnv(window), { templates, partials });
+const App = createApp(browserEnv(window), { templates, partials }, { development: settings.appDevelopment === '1' ? 1 : 0 });
 window.App = App;
 startApp(App);
+// the installable, offline app of the production build; the packaged app has its files on the device
+if (!App.config.development && !isInsideCapacitor(window)) registerServiceWorker(window);

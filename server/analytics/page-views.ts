@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
 import { berlinWallClock } from '../stations/berlin-time.ts';
 
 export interface PageView {
@@ -21,11 +22,29 @@ export interface DayCount {
   visitors: number;
 }
 
-export interface PageViewRepository {
-  insert(view: PageView, at: number): void;
-  byTitle(): TitleCount[];
-  byDay(): DayCount[];
+/** The most viewed titles and what the others add up to. */
+export interface TopTitles {
+  top: TitleCount[];
+  /** views of every title not in `top` */
+  otherViews: number;
+  /** how many titles that is */
+  otherTitles: number;
+  total: number;
 }
+
+export interface PageViewRepository {
+  /** committed when this resolves */
+  insert(view: PageView, at: number): Promise<void>;
+  byTitle(): TitleCount[];
+  /** the `limit` most viewed titles (ties by title) and the rest as one sum, counted in SQL */
+  topTitles(limit: number): TopTitles;
+  byDay(): DayCount[];
+  /** drops the page views of the days before `day` ("YYYY-MM-DD"); returns how many */
+  dropBefore(day: string): number;
+}
+
+/** Rows deleted per statement, so that a big backlog never holds the write lock for long. */
+const DROP_BATCH = 5000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -35,16 +54,33 @@ export function berlinDay(epochMs: number): string {
   return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
 }
 
-export function createPageViewRepository(db: Database): PageViewRepository {
+export function createPageViewRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): PageViewRepository {
   const insert = db.prepare(
     `INSERT INTO page_views (site, title, url, visitor, app_name, app_version, day, received_at)
      VALUES (@site, @title, @url, @visitor, @appName, @appVersion, @day, @at)`,
   );
   const byTitle = db.prepare('SELECT title, COUNT(*) AS views FROM page_views GROUP BY title ORDER BY views DESC, title');
+  const top = db.prepare<[number], TitleCount>('SELECT title, COUNT(*) AS views FROM page_views GROUP BY title ORDER BY views DESC, title LIMIT ?');
+  const totals = db.prepare<[], { total: number; titles: number }>('SELECT COUNT(*) AS total, COUNT(DISTINCT title) AS titles FROM page_views');
+  const drop = db.prepare<[string, number]>('DELETE FROM page_views WHERE page_view_key IN (SELECT page_view_key FROM page_views WHERE day < ? LIMIT ?)');
   const byDay = db.prepare('SELECT day, COUNT(*) AS views, COUNT(DISTINCT visitor) AS visitors FROM page_views GROUP BY day ORDER BY day');
   return {
-    insert: (view, at) => void insert.run({ ...view, day: berlinDay(at), at }),
+    insert: async (view, at) => void (await writes.run(() => insert.run({ ...view, day: berlinDay(at), at }))),
     byTitle: () => byTitle.all() as TitleCount[],
+    topTitles(limit) {
+      const rows = top.all(limit);
+      const { total, titles } = totals.get()!;
+      const shown = rows.reduce((sum, r) => sum + r.views, 0);
+      return { top: rows, otherViews: total - shown, otherTitles: titles - rows.length, total };
+    },
     byDay: () => byDay.all() as DayCount[],
+    dropBefore(day) {
+      let dropped = 0;
+      for (;;) {
+        const { changes } = drop.run(day, DROP_BATCH);
+        dropped += changes;
+        if (changes < DROP_BATCH) return dropped;
+      }
+    },
   };
 }

@@ -23,11 +23,12 @@ import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
 import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
-import { loadMapLibrary } from '../screens/map-loading.ts';
+import { loadMapLibrary, loadMapLibraryAfterPaint } from '../screens/map-loading.ts';
 import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
+import { stopResultMap } from '../map/map-view.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 
@@ -63,6 +64,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       stopDetailScripts(app);
+      stopResultMap(app);
       stopAds(app);
       app.Loader.stop();
     },
@@ -100,7 +102,7 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
-  removers.push(loadMapLibrary(app.env.doc, settings));
+  removers.push(app.config.development ? loadMapLibrary(app.env.doc, settings) : loadMapLibraryAfterPaint(app.env.win, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
   removers.push(installKeyActivation(app), installInertLayers(app.env.doc));
