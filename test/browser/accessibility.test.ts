@@ -82,6 +82,11 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
     await check('result list by price');
     await page.locator('[data-sort="distance"]').click();
     await check('result list by distance');
+    await page.locator('[data-sort="map"]').click();
+    await page.waitForSelector('.result-map .map-marker');
+    await check('result map');
+    await page.locator('[data-sort="distance"]').click();
+    await page.waitForFunction(() => !document.querySelector('.result-screen')!.classList.contains('map-view'));
 
     await openMenu(page);
     await stillLayers(page);
