@@ -36,6 +36,29 @@ async function slidOut(page: Page, id: string) {
   await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 360, id);
 }
 
+/**
+ * Whether a tap anywhere in the 44 × 44 px square centred on (x, y) (or on the element's centre)
+ * reaches the element: its touch area, whatever draws it.
+ */
+function touchArea(page: Page, selector: string, centre?: { x: number; y: number }) {
+  return page.evaluate(
+    ([sel, c]) => {
+      const el = document.querySelector(sel)!;
+      const b = el.getBoundingClientRect();
+      const { x, y } = c ?? { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      const misses: string[] = [];
+      // the square's outer pixels: 22 to one side of the centre, 21 to the other
+      for (const dx of [-22, 0, 21])
+        for (const dy of [-22, 0, 21]) {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          if (!hit || !(hit === el || el.contains(hit))) misses.push(`${dx},${dy}: ${hit?.className}`);
+        }
+      return misses;
+    },
+    [selector, centre ?? null] as const,
+  );
+}
+
 describeInBrowser('accessibility of every screen (axe-core)', () => {
   const env = useBrowserEnv();
 
@@ -129,4 +152,56 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
     expect(findings).toEqual({});
     expect(pageErrors(page)).toEqual([]);
   }, 60_000);
+
+  it('gives the small controls a 44 × 44 px touch area', async () => {
+    const { page } = await env.newPage();
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+
+    // the radius slider's knob, moved half-way (the knob is 24 px; the slider takes the rest)
+    const knob = await page.evaluate(() => {
+      const slider = document.querySelector<HTMLInputElement>('#contentFrame [name="select-distance"]')!;
+      slider.value = '27';
+      const b = slider.getBoundingClientRect();
+      return { x: b.left + 12 + ((b.width - 24) * (27 - 5)) / 45, y: b.top + b.height / 2 };
+    });
+    expect(await touchArea(page, '#contentFrame [name="select-distance"]', knob)).toEqual([]);
+
+    await page.evaluate((place) => {
+      window.App.Search.selected.location = place;
+    }, KOELN);
+    await page.locator('#contentFrame [data-action="search"]').click();
+    await waitForPage(page, 'search');
+    await page.waitForSelector('#AmobeeAdInter.dark-bg .close-banner');
+    expect(await touchArea(page, '#AmobeeAdInter .close-banner')).toEqual([]);
+    await page.locator('#AmobeeAdInter .close-banner').click();
+    await page.waitForFunction(() => !document.getElementById('AmobeeAdInter')!.hasAttribute('class'));
+
+    expect(await touchArea(page, '[data-sort="price"]')).toEqual([]);
+    expect(await touchArea(page, '[data-sort="distance"]')).toEqual([]);
+    // the menu button, from the corner while closed and in the free strip while open
+    const button = '#slideMenu [data-action="toggle-menu"]';
+    let box = (await page.locator(button).boundingBox())!;
+    expect(await touchArea(page, button, { x: box.x + 22, y: box.y + 22 })).toEqual([]);
+    await page.locator(button).click();
+    await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().left === 0);
+    box = (await page.locator(button).boundingBox())!;
+    expect(await touchArea(page, button, { x: box.x + box.width - 22, y: box.y + 22 })).toEqual([]);
+    await page.locator('.scrim').click({ position: { x: 350, y: 300 } });
+    await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().right! <= 0);
+
+    await page.locator('.content_list [data-action="station"]').first().click();
+    await slidIn(page, 'slidePageOne', 'station');
+    expect(await touchArea(page, '#slidePageOne .direction')).toEqual([]);
+  });
+
+  it('sizes the text after the system font size', async () => {
+    const { page } = await env.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    const size = (selector: string) => page.$eval(selector, (el) => getComputedStyle(el).fontSize);
+    // 17 px and 14 px at the default 16 px
+    expect([await size('#contentFrame .menu-entry'), await size('#contentFrame .form-label')]).toEqual(['21.25px', '17.5px']);
+  });
 });
