@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { blocking, runAxe, type AxeFinding } from './axe.ts';
-import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { describeInBrowser, openMenu, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
@@ -10,11 +10,6 @@ const settled = (page: Page) => page.waitForFunction(() => !document.querySelect
 /** Waits until no element of the page is still moving (menu and sliding pages). */
 async function stillLayers(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function openMenu(page: Page) {
-  await page.locator('#slideMenu [data-action="toggle-menu"]').click();
-  await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().left === 0);
 }
 
 async function menuPage(page: Page, name: string) {
