@@ -1,0 +1,54 @@
+/**
+ * Wall-clock time in Germany (Europe/Berlin, with summer time). The zone's offset only changes on
+ * whole UTC hours, so it is looked up once per UTC hour and the rest is plain arithmetic.
+ */
+
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** 0 = Monday ... 6 = Sunday */
+  weekday: number;
+}
+
+const HOUR_MS = 3_600_000;
+const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', timeZoneName: 'longOffset' });
+const offsetByHour = new Map<number, number>();
+const OFFSET_CACHE_LIMIT = 1000;
+
+/** Offset of Berlin time from UTC at the given instant, in milliseconds (CET +1 h, CEST +2 h). */
+export function berlinOffsetMs(epochMs: number): number {
+  const hourKey = Math.floor(epochMs / HOUR_MS);
+  const cached = offsetByHour.get(hourKey);
+  if (cached !== undefined) return cached;
+  const zoneName = offsetFormat.formatToParts(hourKey * HOUR_MS).find((p) => p.type === 'timeZoneName')?.value ?? '';
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(zoneName);
+  const offset = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * HOUR_MS + Number(match[3]) * 60_000) : 0;
+  if (offsetByHour.size >= OFFSET_CACHE_LIMIT) offsetByHour.clear();
+  offsetByHour.set(hourKey, offset);
+  return offset;
+}
+
+export function berlinWallClock(epochMs: number): WallClock {
+  const shifted = new Date(epochMs + berlinOffsetMs(epochMs));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+    weekday: (shifted.getUTCDay() + 6) % 7,
+  };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" on the Berlin wall clock. */
+export function formatBerlinTimestamp(epochMs: number): string {
+  const w = berlinWallClock(epochMs);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
