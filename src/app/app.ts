@@ -28,6 +28,7 @@ import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
+import { stopHistoryScripts } from '../history/history-scripts.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -62,6 +63,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       cancelShellTimers(app);
       stopDetailScripts(app);
       stopAds(app);
+      stopHistoryScripts(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
