@@ -52,3 +52,11 @@ export function formatBerlinTimestamp(epochMs: number): string {
   const w = berlinWallClock(epochMs);
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
 }
+
+/** ISO 8601 with the Berlin offset: "2026-12-01T19:02:00+01:00". */
+export function formatBerlinIso(epochMs: number): string {
+  const offset = berlinOffsetMs(epochMs) / 60_000;
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${formatBerlinTimestamp(epochMs).replace(' ', 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}

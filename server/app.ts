@@ -20,6 +20,7 @@ import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
+import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
 import { openStationStore } from './stations/open-store.ts';
@@ -95,17 +96,21 @@ export async function buildApp(
 
   try {
     let stations: StationService;
+    // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE);
+    // with the live upstream the store keeps the price history alone
+    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
     if (live) {
       stations = live.stations;
     } else {
-      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE)
-      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log);
       await feed.idle();
       stations = createStationService(store, clock);
     }
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
+      (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
+    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
+import { createPostgresHistory } from '../history/postgres-history.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
@@ -305,6 +306,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       });
       return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
+    history: createPostgresHistory(readPool),
     importTarget: () => importTarget,
     async close() {
       await pool.end();

@@ -1,8 +1,6 @@
 import { queryString } from '../app/http.ts';
 import type { FuelKey } from '../app/types.ts';
-
-/** The history service's name of each fuel. */
-export const HISTORY_FUEL: Record<FuelKey, 'diesel' | 'e5' | 'e10'> = { diesel: 'diesel', supere5: 'e5', supere10: 'e10' };
+import { HISTORY_FUEL_OF_KEY as HISTORY_FUEL } from '../../config/history.ts';
 
 /** The detail screen asks once for this many days; its three views are cut from that answer. */
 export const HISTORY_DAYS = 30;

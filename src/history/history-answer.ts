@@ -4,19 +4,9 @@
  * draws what it can.
  */
 
-export type DayGroup = 'weekday' | 'saturday' | 'sunday';
-export const DAY_GROUPS: DayGroup[] = ['weekday', 'saturday', 'sunday'];
+import type { BestTimes, BestWindow } from '../../config/history.ts';
 
-/** The cheapest two hours of a day group: wall-clock times "HH:MM", saving in euros per litre. */
-export interface BestWindow {
-  from: string;
-  to: string;
-  saving: number;
-  hits: number;
-  days: number;
-}
-
-export type BestTimes = Record<DayGroup, BestWindow | null>;
+export type { BestTimes, BestWindow, DayGroup } from '../../config/history.ts';
 
 /** A price change: from `at` (epoch ms) on the price held, or null while the fuel was not offered. */
 export interface PriceChange {
