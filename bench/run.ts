@@ -15,6 +15,7 @@ import { benchUpstream } from './upstream.ts';
 import { benchClient } from './client.ts';
 import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
+import { benchHistoryScreens } from './history-screens.ts';
 import { printTable, type BenchRow } from './table.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -39,6 +40,7 @@ try {
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
     rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
+    rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
   }
