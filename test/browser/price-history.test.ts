@@ -5,7 +5,10 @@ import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
-/** Searches around Köln for a fuel and waits for the result list. */
+/**
+ * Searches around Köln for a fuel as the search button does (with the busy indicator) and waits
+ * for the result list.
+ */
 async function searchKoeln(page: Page, fuel: 'diesel' | 'supere5' | 'supere10' = 'diesel') {
   await page.evaluate(
     ([place, chosen]) => {
@@ -13,10 +16,10 @@ async function searchKoeln(page: Page, fuel: 'diesel' | 'supere5' | 'supere10' =
       Search.selected.location = place;
       Search.selected.distance = '25';
       for (const key of Object.keys(Search.selected.gas) as Array<keyof typeof Search.selected.gas>) Search.selected.gas[key] = key === chosen;
-      Search.searchStations();
     },
     [KOELN, fuel] as const,
   );
+  await page.locator('#contentFrame [data-action="search"]').click();
   await waitForPage(page, 'search');
 }
 
@@ -85,6 +88,7 @@ describeInBrowser('price history in the browser', () => {
     await page.clock.install();
     await searchKoeln(page, 'supere10');
     await page.clock.runFor(11_000);
+    expect(await page.locator('.loader_scrim').getAttribute('class')).not.toContain('busy');
     expect(await page.locator('.bridge-dialog-message').count()).toBe(0);
     expect(await page.locator('#contentFrame .history-tip').isVisible()).toBe(false);
     expect(await page.locator('.content_list [data-action="station"]').count()).toBeGreaterThan(0);
