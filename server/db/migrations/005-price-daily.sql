@@ -13,9 +13,3 @@ CREATE TABLE price_daily (
 ) WITHOUT ROWID;
 
 CREATE INDEX price_daily_by_day ON price_daily (day_start);
-
--- The cutoff of the last fold: reports before it are folded into price_daily.
-CREATE TABLE history_folds (
-  fold_id INTEGER PRIMARY KEY CHECK (fold_id = 1),
-  cutoff  INTEGER NOT NULL
-);

@@ -12,9 +12,3 @@ CREATE TABLE price_daily (
   PRIMARY KEY (station_key, fuel, day_start)
 );
 CREATE INDEX price_daily_by_day ON price_daily (day_start);
-
--- The cutoff of the last fold: reports before it are folded into price_daily.
-CREATE TABLE history_folds (
-  fold_id integer PRIMARY KEY CHECK (fold_id = 1),
-  cutoff  bigint  NOT NULL
-);
