@@ -60,3 +60,16 @@ export function formatBerlinIso(epochMs: number): string {
   const abs = Math.abs(offset);
   return `${formatBerlinTimestamp(epochMs).replace(' ', 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
+
+/** The instant of Berlin midnight at the start of the calendar day (month 1-12). */
+export function berlinMidnight(year: number, month: number, day: number): number {
+  const utcMidnight = Date.UTC(year, month - 1, day);
+  // the offset in force just before: summer time begins and ends at 01:00 UTC
+  return utcMidnight - berlinOffsetMs(utcMidnight - 2 * HOUR_MS);
+}
+
+/** Berlin midnight at the start of the day that holds the instant. */
+export function berlinDayStart(epochMs: number): number {
+  const w = berlinWallClock(epochMs);
+  return berlinMidnight(w.year, w.month, w.day);
+}

@@ -66,11 +66,11 @@ describe('the app', () => {
     await app.close();
   });
 
-  it('stops the price feed and closes the database when closed', async () => {
+  it('stops the price feed and the history folding and closes the database when closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const settings = settingsWithStations();
     const app = await buildApp(settings);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2); // the price feed and the folding of the history
     expect(existsSync(`${settings.dbPath}-wal`)).toBe(true);
     await app.close();
     expect(vi.getTimerCount()).toBe(0);

@@ -20,6 +20,8 @@ import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
+import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
+import type { FoldReport } from './history/fold.ts';
 import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -42,6 +44,8 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
+  /** runs after each folding of the price history (tests, benches) */
+  onHistoryFolded?: (report: FoldReport) => void;
 }
 
 /** The `license` and `data` members of the public interface's answers, by price source. */
@@ -66,7 +70,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', onReport, upstreamFetch, store: givenStore, onHistoryFolded }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: logLevel }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
   registerErrorHandling(app);
@@ -80,6 +84,7 @@ export async function buildApp(
   const db = openDatabase(settings.dbPath);
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
+  let folding: HistoryFolding | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -89,7 +94,9 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     feed?.stop();
     live?.stop();
+    folding?.stop();
     await feed?.idle();
+    await folding?.idle();
     await store?.close();
     if (db.open) db.close();
   });
@@ -110,6 +117,8 @@ export async function buildApp(
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    // old raw changes folded into days, at start and then daily, in steps between the requests
+    folding = startHistoryFolding(store.history, clock, settings.historyDays, app.log, onHistoryFolded);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, attribution: ATTRIBUTION[settings.upstream] });
     await app.register(locationsRoutes);

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       upstreamBase: 'https://creativecommons.tankerkoenig.de/json/',
       upstreamComplaints: 'off',
       logLevel: 'warn',
+      historyDays: 90,
     });
   });
 
@@ -37,6 +38,14 @@ describe('loadSettings', () => {
     [{ STATION_STORE: 'postgres' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([['30', 30], ['400', 400]])('keeps the raw price history for HISTORY_DAYS=%s days', (text, days) => {
+    expect(loadSettings({ HISTORY_DAYS: text }).historyDays).toBe(days);
+  });
+
+  it.each(['0', '-5', '1.5', 'viel', '3651'])('refuses HISTORY_DAYS=%j', (text) => {
+    expect(() => loadSettings({ HISTORY_DAYS: text })).toThrow(/HISTORY_DAYS/);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {

@@ -26,6 +26,8 @@ export interface ServerSettings extends SharedSettings {
   upstreamComplaints: 'off' | 'forward';
   /** the server log's level (pino's names); warnings by default */
   logLevel: LogLevel;
+  /** days the raw price changes are kept; older ones are folded into one row per station, fuel and day */
+  historyDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -44,6 +46,12 @@ function portOf(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Ungültiger PORT: "${text}"`);
   return port;
+}
+
+function historyDaysOf(text: string): number {
+  const days = Number(text);
+  if (!/^\d+$/.test(text) || days < 1 || days > 3650) throw new Error(`Ungültige HISTORY_DAYS: "${text}" (1 bis 3650)`);
+  return days;
 }
 
 function storeOf(text: string): ServerSettings['stationStore'] {
@@ -96,6 +104,7 @@ export function loadSettings(env: Env): ServerSettings {
     newsDir: valueOf(env, 'NEWS_DIR', 'server/data/news'),
     ...upstreamSettings(env),
     logLevel: choice('LOG_LEVEL', valueOf(env, 'LOG_LEVEL', 'warn'), LOG_LEVELS),
+    historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
   return settings;

@@ -18,10 +18,11 @@ export function changesInRange(changes: readonly PriceChange[], from: number, to
 export function historyRange(changes: readonly PriceChange[], folded: readonly FoldedDay[], from: number, to: number): Pick<HistoryAnswer, 'changes' | 'daily' | 'days'> {
   const shown = changesInRange(changes, from, to);
   const days = daySlots(shown, from, to);
-  const seen = new Set(days.map((d) => d.day));
+  // a folded day is whole; the raw reports left of it may begin in its middle
+  const foldedDays = new Set(folded.map((f) => f.day));
   const daily = [
-    ...folded.filter((f) => !seen.has(f.day)).map((f) => ({ day: f.day, min: euros(f.min), max: euros(f.max), mean: euros(f.mean) })),
-    ...days.map((d) => ({ day: d.day, min: euros(d.min), max: euros(d.max), mean: euros(d.mean) })),
+    ...folded.map((f) => ({ day: f.day, min: euros(f.min), max: euros(f.max), mean: euros(f.mean) })),
+    ...days.filter((d) => !foldedDays.has(d.day)).map((d) => ({ day: d.day, min: euros(d.min), max: euros(d.max), mean: euros(d.mean) })),
   ].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   return {
     changes: shown.map((c) => ({ time: formatBerlinIso(c.at), price: c.price === null ? null : euros(c.price) })),

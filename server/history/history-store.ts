@@ -1,5 +1,6 @@
 import type { HistoryFuel } from '../../config/history.ts';
 import { MAX_HOLD_MS, type PriceChange } from './day-slots.ts';
+import type { FoldOptions, FoldReport } from './fold.ts';
 
 /** What the price history needs of a store: stations with their stored changes of one fuel. */
 
@@ -27,6 +28,8 @@ export interface StoredHistory {
 export interface HistoryStore {
   /** the stations of these ids (lower case) that exist, in no particular order */
   read(ids: readonly string[], fuel: HistoryFuel, from: number, to: number): Promise<StoredHistory[]>;
+  /** folds the reports before `cutoff` (a Berlin midnight) into days; folded days before `dailyFrom` go */
+  fold(cutoff: number, dailyFrom: number, options?: FoldOptions): Promise<FoldReport>;
 }
 
 /** Reports are read from this long before a range: a price older than that counts as unknown. */

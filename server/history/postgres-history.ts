@@ -1,10 +1,66 @@
 import type pg from 'pg';
 import { HISTORY_FUELS } from '../../config/history.ts';
+import { foldHistory, type FoldTarget, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
+import type { Partitions } from './postgres-partitions.ts';
 
-/** The price history on PostgreSQL: the same tables as the embedded store, read for many stations at once. */
-export function createPostgresHistory(readPool: pg.Pool): HistoryStore {
+export interface PostgresHistoryOptions {
+  pool: pg.Pool;
+  readPool: pg.Pool;
+  partitions: Partitions;
+  transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The price history on PostgreSQL: the same tables as the embedded store (the raw reports
+ * partitioned by month), read for many stations at once.
+ */
+export function createPostgresHistory({ pool, readPool, partitions, transaction }: PostgresHistoryOptions): HistoryStore {
+  const foldTarget: FoldTarget = {
+    async lastCutoff() {
+      const { rows } = await pool.query<{ cutoff: number }>('SELECT coalesce(max(cutoff), 0)::bigint AS cutoff FROM history_folds');
+      return rows[0].cutoff;
+    },
+    async stationKeys() {
+      const { rows } = await pool.query<[number]>({ text: 'SELECT station_key FROM stations ORDER BY station_key', rowMode: 'array' });
+      return rows.map((r) => r[0]);
+    },
+    async reports(keys, from, to) {
+      const { rows } = await pool.query<[number, ...StoredReport]>({
+        text: `SELECT station_key, reported_at, diesel, e5, e10 FROM price_history
+               WHERE station_key = ANY($1::int[]) AND reported_at >= $2 AND reported_at < $3 ORDER BY station_key, reported_at`,
+        values: [keys, from, to],
+        rowMode: 'array',
+      });
+      const out = new Map<number, StoredReport[]>();
+      for (const [key, ...report] of rows) {
+        const list = out.get(key);
+        if (list) list.push(report);
+        else out.set(key, [report]);
+      }
+      return out;
+    },
+    async writeDays(rows) {
+      if (rows.length === 0) return 0;
+      const { rowCount } = await pool.query(
+        `INSERT INTO price_daily (station_key, fuel, day, day_start, min, max, mean)
+         SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::int8[], $5::int[], $6::int[], $7::float8[])
+         ON CONFLICT DO NOTHING`,
+        [rows.map((r) => r.stationKey), rows.map((r) => r.fuel), rows.map((r) => r.day), rows.map((r) => r.dayStart), rows.map((r) => r.min), rows.map((r) => r.max), rows.map((r) => r.mean)],
+      );
+      // the reports stay until their month's partition goes (finish)
+      return rowCount ?? 0;
+    },
+    finish: (cutoff, dropBefore, dailyFrom) =>
+      transaction(async (client) => {
+        await client.query('INSERT INTO history_folds (fold_id, cutoff) VALUES (1, $1) ON CONFLICT (fold_id) DO UPDATE SET cutoff = excluded.cutoff', [cutoff]);
+        await client.query('DELETE FROM price_daily WHERE day_start < $1', [dailyFrom]);
+        return partitions.dropBefore(client, dropBefore);
+      }),
+  };
+
   return {
+    fold: (cutoff, dailyFrom, options) => foldHistory(foldTarget, cutoff, dailyFrom, options),
     async read(ids, fuel, from, to) {
       if (!HISTORY_FUELS.includes(fuel)) throw new RangeError(`unknown fuel ${fuel}`);
       const wanted = ids.filter((id) => !id.includes('\u0000'));
@@ -21,7 +77,9 @@ export function createPostgresHistory(readPool: pg.Pool): HistoryStore {
         readPool.query<[number, number, number | null]>({
           name: `history-reports-${fuel}`,
           text: `SELECT station_key, reported_at, ${fuel} FROM price_history
-                 WHERE station_key = ANY($1::int[]) AND reported_at > $2 AND reported_at <= $3 ORDER BY station_key, reported_at`,
+                 WHERE station_key = ANY($1::int[]) AND reported_at > $2 AND reported_at <= $3
+                   AND reported_at >= (SELECT coalesce(max(cutoff), 0) FROM history_folds) - ${READ_BEFORE_MS}
+                 ORDER BY station_key, reported_at`,
           values: [keys, from - READ_BEFORE_MS, to],
           rowMode: 'array',
         }),

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
+import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
@@ -152,6 +153,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const BY_ID = { name: 'station-by-id', text: stationsWhere('s.id = $1'), rowMode: 'array' as const };
   const BY_IDS = { name: 'stations-by-ids', text: stationsWhere('s.id = ANY($1::text[])'), rowMode: 'array' as const };
 
+  const partitions = createPartitions();
   const saveProgress = (client: pg.PoolClient, p: FileProgress) =>
     client.query(
       `INSERT INTO import_files (file_hash, file_name, kind, lines_done, bad_rows, finished) VALUES ($1, $2, $3, $4, $5, $6)
@@ -199,6 +201,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     },
     writePrices: (rows, progress) =>
       transaction(async (client) => {
+        await partitions.ensure(client, rows.map((r) => r.reportedAt));
         const inserted = await client.query<[number, number]>({
           text: `INSERT INTO price_history (station_key, reported_at, diesel, e5, e10, diesel_change, e5_change, e10_change)
                  SELECT * FROM ${PRICE_ROWS} ON CONFLICT DO NOTHING RETURNING station_key, reported_at`,
@@ -306,7 +309,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       });
       return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
-    history: createPostgresHistory(readPool),
+    history: createPostgresHistory({ pool, readPool, partitions, transaction }),
     importTarget: () => importTarget,
     async close() {
       await pool.end();

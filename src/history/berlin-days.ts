@@ -1,21 +1,9 @@
-import { berlinOffsetMs, berlinWallClock } from '../../config/berlin-time.ts';
+import { berlinMidnight, berlinWallClock } from '../../config/berlin-time.ts';
 
 /**
  * Days on the Berlin calendar as instants. Midnight never falls into a change of summer time
  * (those happen at 2 and 3 o'clock), so each day starts at one well-defined instant.
  */
-
-/** 00:00 Berlin time of a calendar day (month 1–12; a day past the month's end rolls over). */
-export function berlinMidnight(year: number, month: number, day: number): number {
-  const utc = Date.UTC(year, month - 1, day);
-  return utc - berlinOffsetMs(utc - berlinOffsetMs(utc));
-}
-
-/** The start of the Berlin day that holds the instant. */
-export function dayStartOf(epochMs: number): number {
-  const w = berlinWallClock(epochMs);
-  return berlinMidnight(w.year, w.month, w.day);
-}
 
 /** The start of the Berlin day after the one that holds the instant (23, 24 or 25 hours later). */
 export function nextDayStart(epochMs: number): number {

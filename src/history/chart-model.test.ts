@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bandsBetween, chartModel, dayMarks, pointAt, priceAxis, stepsBetween } from './chart-model.ts';
-import { berlinMidnight, midnightsBetween } from './berlin-days.ts';
+import { midnightsBetween } from './berlin-days.ts';
+import { berlinMidnight } from '../../config/berlin-time.ts';
 import { readHistory, type PriceChange } from './history-answer.ts';
 import { chartSummary, readoutText } from './chart-text.ts';
 

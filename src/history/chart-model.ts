@@ -1,5 +1,5 @@
-import { berlinWallClock } from '../../config/berlin-time.ts';
-import { dayStartOf, dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
+import { berlinDayStart as dayStartOf, berlinWallClock } from '../../config/berlin-time.ts';
+import { dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
 import type { DayRange, PriceChange, PriceHistory } from './history-answer.ts';
 import { SPAN_DAYS, type Span } from './spans.ts';
 
