@@ -22,6 +22,7 @@ import { createPageViewRepository } from './analytics/page-views.ts';
 import type { ServerSettings } from './settings.ts';
 import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
 import type { FoldReport } from './history/fold.ts';
+import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.ts';
 import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -77,8 +78,12 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // the live prices go into the store's price history once the store is open
+  let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
-    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+    settings.upstream === 'tankerkoenig'
+      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, onFetched: (stations, at) => recorder?.record(stations, at) })
+      : undefined;
   // The database holds the error reports and page views in every mode; the demo stations are only
   // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
@@ -97,6 +102,9 @@ export async function buildApp(
     folding?.stop();
     await feed?.idle();
     await folding?.idle();
+    const lastRecorder = recorder;
+    recorder = undefined; // answers still on their way after this are not recorded
+    await lastRecorder?.idle();
     await store?.close();
     if (db.open) db.close();
   });
@@ -108,6 +116,7 @@ export async function buildApp(
     store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
     if (live) {
       stations = live.stations;
+      recorder = createLiveRecorder(store, app.log);
     } else {
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log);

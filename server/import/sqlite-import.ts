@@ -61,9 +61,9 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
      WHERE station_key = ?`,
   );
 
-  const saveProgress = (p: FileProgress) => saveProgressStmt.run({ ...p, finished: Number(p.finished) });
+  const saveProgress = (p?: FileProgress) => p && saveProgressStmt.run({ ...p, finished: Number(p.finished) });
 
-  const writeStations = db.transaction((stations: readonly StationData[], progress: FileProgress) => {
+  const writeStations = db.transaction((stations: readonly StationData[], progress?: FileProgress) => {
     for (const s of stations) {
       const existing = existingStmt.get(s.id);
       if (!existing) {
@@ -82,7 +82,7 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
     saveProgress(progress);
   });
 
-  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress: FileProgress) => {
+  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress?: FileProgress) => {
     const touched = new Set<number>();
     for (const r of rows) {
       const { changes: c, prices: p } = r;

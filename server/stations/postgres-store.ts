@@ -154,13 +154,15 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const BY_IDS = { name: 'stations-by-ids', text: stationsWhere('s.id = ANY($1::text[])'), rowMode: 'array' as const };
 
   const partitions = createPartitions();
-  const saveProgress = (client: pg.PoolClient, p: FileProgress) =>
-    client.query(
+  const saveProgress = async (client: pg.PoolClient, p?: FileProgress) => {
+    if (!p) return;
+    await client.query(
       `INSERT INTO import_files (file_hash, file_name, kind, lines_done, bad_rows, finished) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (file_hash) DO UPDATE SET file_name = excluded.file_name, lines_done = excluded.lines_done,
          bad_rows = excluded.bad_rows, finished = excluded.finished`,
       [p.hash, p.name, p.kind, p.linesDone, p.badRows, p.finished],
     );
+  };
 
   const importTarget: ImportTarget = {
     async progressOf(hash) {

@@ -4,7 +4,7 @@ import { createComplaintForwarder, type ComplaintReport, type ForwarderLog } fro
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
-import { createTankerkoenigService, type UpstreamStationService } from './tankerkoenig-service.ts';
+import { createTankerkoenigService, type TankerkoenigServiceOptions, type UpstreamStationService } from './tankerkoenig-service.ts';
 
 /** The live MTS-K source as the app runs it: one client, one pacer for all its requests. */
 
@@ -26,13 +26,15 @@ export interface LiveUpstreamDeps {
   clock: Clock;
   fetch?: FetchLike;
   log: ForwarderLog;
+  /** every fetched answer's stations and prices (the price history records them) */
+  onFetched?: TankerkoenigServiceOptions['onFetched'];
 }
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, onFetched }: LiveUpstreamDeps): LiveUpstream {
   // the pacer keeps to real time, whatever clock the answers are dated by
   const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS });
-  const stations = createTankerkoenigService({ client, clock });
+  const stations = createTankerkoenigService({ client, clock, onFetched });
   return {
     stations,
     onComplaint: settings.upstreamComplaints === 'forward' ? createComplaintForwarder({ client, log }) : null,

@@ -29,6 +29,8 @@ export interface TankerkoenigServiceOptions {
   failureMs?: number;
   /** stations kept for the favourites; Germany has about 15 000 */
   maxStations?: number;
+  /** every answer's stations with their prices, as fetched (for the price history) */
+  onFetched?: (stations: readonly (ProviderStation | ProviderDetail)[], fetchedAt: number) => void;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -46,6 +48,7 @@ export function createTankerkoenigService({
   ttlMs = 5 * 60_000,
   failureMs = 60_000,
   maxStations = 50_000,
+  onFetched = () => {},
 }: TankerkoenigServiceOptions): UpstreamStationService {
   const cacheOptions = { ttlMs, failureMs, now: clock };
   const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000 });
@@ -76,6 +79,7 @@ export function createTankerkoenigService({
       const stations = await client.list(centre);
       const fetchedAt = clock();
       for (const s of stations) remember(s, fetchedAt);
+      onFetched(stations, fetchedAt);
       return { ids: stations.map((s) => s.id) };
     });
 
@@ -84,6 +88,7 @@ export function createTankerkoenigService({
       const detail = await client.detail(id);
       const fetchedAt = clock();
       remember(detail, fetchedAt);
+      onFetched([detail], fetchedAt);
       return { detail, fetchedAt };
     });
 
@@ -96,6 +101,7 @@ export function createTankerkoenigService({
         priceBatches.get(batch.join(','), async () => {
           const states = await client.prices(batch);
           const fetchedAt = clock();
+          const fetched: ProviderStation[] = [];
           for (const id of batch) {
             const state = states.get(id);
             if (!state || !KNOWN_STATES.has(state.status)) {
@@ -107,9 +113,13 @@ export function createTankerkoenigService({
             }
             const before = known.get(id);
             // a station first heard of here gets its name and address from the detail request
-            if (before) remember({ ...before.station, prices: state.prices, isOpen: state.status === 'open' }, fetchedAt);
-            else unknown.delete(id);
+            if (before) {
+              const station = { ...before.station, prices: state.prices, isOpen: state.status === 'open' };
+              remember(station, fetchedAt);
+              fetched.push(station);
+            } else unknown.delete(id);
           }
+          onFetched(fetched, fetchedAt);
         }),
       ),
     );
