@@ -1,4 +1,4 @@
-import { berlinWallClock } from '../stations/berlin-time.ts';
+import { berlinOffsetMs, berlinWallClock } from '../stations/berlin-time.ts';
 
 /**
  * A fuel's changes turned into time-weighted prices: for every Berlin day, the price of each
@@ -14,6 +14,7 @@ export interface PriceChange {
 
 export const SLOT_MS = 15 * 60_000;
 export const SLOTS_PER_DAY = 96;
+const DAY_MS = 86_400_000;
 /** A price without a newer report counts for at most a day: after that the station is not heard from. */
 export const MAX_HOLD_MS = 24 * 3_600_000;
 
@@ -66,34 +67,39 @@ export function daySlots(changes: readonly PriceChange[], from: number, to: numb
   const segments = segmentsOf(changes, to);
   const days: Accumulator[] = [];
   let current: Accumulator | undefined;
+  let currentDay = NaN;
   let first = 0;
   for (let q = Math.floor(from / SLOT_MS) * SLOT_MS; q < to && first < segments.length; q += SLOT_MS) {
     const a = Math.max(q, from);
     const b = Math.min(q + SLOT_MS, to);
     while (first < segments.length && segments[first].end <= a) first++;
     if (first >= segments.length || segments[first].start >= b) continue;
-    const wall = berlinWallClock(q);
-    const key = `${wall.year}-${pad(wall.month)}-${pad(wall.day)}`;
-    if (current?.day.day !== key) {
+    // the wall clock by arithmetic: the offset only changes on whole hours (and is cached by hour)
+    const local = q + berlinOffsetMs(q);
+    const dayNumber = Math.floor(local / DAY_MS);
+    if (dayNumber !== currentDay) {
+      currentDay = dayNumber;
+      const wall = berlinWallClock(q);
       current = {
-        day: { day: key, year: wall.year, month: wall.month, date: wall.day, weekday: wall.weekday, slots: new Float64Array(SLOTS_PER_DAY).fill(NaN), coveredMs: 0, mean: NaN, min: Infinity, max: -Infinity },
+        day: { day: `${wall.year}-${pad(wall.month)}-${pad(wall.day)}`, year: wall.year, month: wall.month, date: wall.day, weekday: wall.weekday, slots: new Float64Array(SLOTS_PER_DAY).fill(NaN), coveredMs: 0, mean: NaN, min: Infinity, max: -Infinity },
         sums: new Float64Array(SLOTS_PER_DAY),
         weights: new Float64Array(SLOTS_PER_DAY),
         sum: 0,
       };
       days.push(current);
     }
-    const slot = wall.hour * 4 + Math.floor(wall.minute / 15);
+    const slot = Math.floor((local - dayNumber * DAY_MS) / SLOT_MS);
+    const day = current!;
     for (let k = first; k < segments.length && segments[k].start < b; k++) {
       const s = segments[k];
       const held = Math.min(b, s.end) - Math.max(a, s.start);
       if (held <= 0) continue;
-      current.sums[slot] += s.price * held;
-      current.weights[slot] += held;
-      current.sum += s.price * held;
-      current.day.coveredMs += held;
-      if (s.price < current.day.min) current.day.min = s.price;
-      if (s.price > current.day.max) current.day.max = s.price;
+      day.sums[slot] += s.price * held;
+      day.weights[slot] += held;
+      day.sum += s.price * held;
+      day.day.coveredMs += held;
+      if (s.price < day.day.min) day.day.min = s.price;
+      if (s.price > day.day.max) day.day.max = s.price;
     }
   }
   return days.map(({ day, sums, weights, sum }) => {

@@ -12,9 +12,9 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** The demo station's changes from `from` to `to` (the report in force at `from` first), as of `now`. */
-export function demoChanges(id: string, sells: boolean, fuel: HistoryFuel, from: number, to: number, now: number): PriceChange[] {
+export function demoChanges(id: string, sells: boolean, fuel: HistoryFuel, from: number, to: number, now: number, days = DEMO_HISTORY_DAYS): PriceChange[] {
   const profile = feedProfile(id);
-  const begin = Math.max(from, now - DEMO_HISTORY_DAYS * DAY_MS);
+  const begin = Math.max(from, now - days * DAY_MS);
   const end = Math.min(to, now);
   if (end < begin) return [];
   const first = latestReportAt(begin, profile.reportMinute);
