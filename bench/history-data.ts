@@ -43,7 +43,7 @@ export function noisyReports(random: Random, station: NoisyStation, firstDay: Da
       const value = hourly(h);
       events.push({ at: start + h * HOUR + random.int(15) * MINUTE, apply: (s) => (s.hour = value) });
     }
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 6; i++) {
       const step = random.chance(0.5) ? 10 : -10;
       events.push({ at: start + random.int(24 * 60) * MINUTE, apply: (s) => (s.move = Math.max(-20, Math.min(20, s.move + step))) });
     }

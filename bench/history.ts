@@ -20,6 +20,7 @@ import type { StationStore } from '../server/stations/store.ts';
 import { benchBacktest } from './history-backtest.ts';
 import { marketLevels, noisyReports, noisyStation } from './history-data.ts';
 import { median, percentile } from './stats.ts';
+import { databaseUrl, dropBenchSchemas } from './stores.ts';
 import type { BenchRow } from './table.ts';
 
 /**
@@ -39,8 +40,6 @@ const HISTORY_REQUESTS = 300;
 const AREAS = 20;
 const KM = 25;
 const PG_ROWS_PER_STATEMENT = 50_000;
-
-const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface Loaded {
   rows: number;
@@ -203,7 +202,6 @@ export async function benchHistory(): Promise<BenchRow[]> {
       const folded = await store.history.fold(cutoff, 0);
       const foldSeconds = (performance.now() - f0) / 1000;
       const times = await timeRequests(store, ids, centres, work); // closes the store
-      if (!db) await dropSchema(schema);
       rows.push(
         { group: 'history 15k x 8 weeks', name: `bulk load, ${name}`, value: loaded.rows / loaded.seconds, unit: 'rows/s', note: `${(loaded.rows / 1e6).toFixed(1)} M changes in ${loaded.seconds.toFixed(0)} s` },
         { group: 'history 15k x 8 weeks', name: `database size, ${name}`, value: bytes / 1e6, unit: 'MB', note: `${(bytes / loaded.rows).toFixed(0)} bytes a change, stations included` },
@@ -216,15 +214,9 @@ export async function benchHistory(): Promise<BenchRow[]> {
     }
     if (!databaseUrl) rows.push({ group: 'history 15k x 8 weeks', name: 'PostgreSQL parts', value: NaN, unit: '', note: 'PostgreSQL: no server (see README)' });
   } finally {
+    await dropBenchSchemas().catch(() => {});
     rmSync(work, { recursive: true, force: true });
   }
   rows.push(...benchBacktest());
   return rows;
-}
-
-async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await client.end();
 }

@@ -15,6 +15,7 @@ export interface WallClock {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', timeZoneName: 'longOffset' });
 const offsetByHour = new Map<number, number>();
 const OFFSET_CACHE_LIMIT = 1000;
@@ -53,12 +54,23 @@ export function formatBerlinTimestamp(epochMs: number): string {
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
 }
 
+/** the date part of the latest day formatted, as [day number, "YYYY-MM-DD"]: changes come many to a day */
+let lastDate: [number, string] = [NaN, ''];
+
 /** ISO 8601 with the Berlin offset: "2026-12-01T19:02:00+01:00". */
 export function formatBerlinIso(epochMs: number): string {
-  const offset = berlinOffsetMs(epochMs) / 60_000;
+  const offsetMs = berlinOffsetMs(epochMs);
+  const local = epochMs + offsetMs;
+  const dayNumber = Math.floor(local / DAY_MS);
+  if (lastDate[0] !== dayNumber) {
+    const d = new Date(dayNumber * DAY_MS);
+    lastDate = [dayNumber, `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`];
+  }
+  const inDay = Math.floor((local - dayNumber * DAY_MS) / 1000);
+  const offset = offsetMs / 60_000;
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
-  return `${formatBerlinTimestamp(epochMs).replace(' ', 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return `${lastDate[1]}T${pad(Math.floor(inDay / 3600))}:${pad(Math.floor(inDay / 60) % 60)}:${pad(inDay % 60)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
 
 /** The instant of Berlin midnight at the start of the calendar day (month 1-12). */

@@ -4,6 +4,8 @@ import { foldHistory, type FoldTarget, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
 import type { Partitions } from './postgres-partitions.ts';
 
+const FOLD_LOCK = 7_310_005;
+
 export interface PostgresHistoryOptions {
   pool: pg.Pool;
   readPool: pg.Pool;
@@ -60,7 +62,21 @@ export function createPostgresHistory({ pool, readPool, partitions, transaction 
   };
 
   return {
-    fold: (cutoff, dailyFrom, options) => foldHistory(foldTarget, cutoff, dailyFrom, options),
+    async fold(cutoff, dailyFrom, options) {
+      // servers sharing the database fold one at a time; the others leave it to that one
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [FOLD_LOCK]);
+        if (!rows[0].locked) return { stations: 0, days: 0, droppedMonths: [] };
+        try {
+          return await foldHistory(foldTarget, cutoff, dailyFrom, options);
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [FOLD_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     async read(ids, fuel, from, to) {
       if (!HISTORY_FUELS.includes(fuel)) throw new RangeError(`unknown fuel ${fuel}`);
       const wanted = ids.filter((id) => !id.includes('\u0000'));

@@ -29,6 +29,8 @@ export interface Partitions {
   ensure(client: Queryable, times: Iterable<number>): Promise<void>;
   /** drops the partitions that end at or before `before`; gives their names */
   dropBefore(client: Queryable, before: number): Promise<string[]>;
+  /** forgets which partitions exist, after a transaction that may have made some was rolled back */
+  forget(): void;
 }
 
 export function createPartitions(): Partitions {
@@ -67,11 +69,12 @@ export function createPartitions(): Partitions {
       for (const name of await list(client)) {
         const end = partitionEnd(name);
         if (end === undefined || end > before) continue;
-        await client.query(`DROP TABLE ${name}`);
+        await client.query(`DROP TABLE IF EXISTS ${name}`);
         known.delete(name);
         dropped.push(name);
       }
       return dropped;
     },
+    forget: () => known.clear(),
   };
 }

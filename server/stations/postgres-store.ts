@@ -105,6 +105,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   pool.on('error', () => {}); // an idle connection that breaks is replaced on the next query
   if (readPool !== pool) readPool.on('error', () => {});
 
+  const partitions = createPartitions();
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     try {
@@ -114,6 +115,8 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
+      // partitions made in it are gone again
+      partitions.forget();
       throw error;
     } finally {
       client.release();
@@ -153,7 +156,6 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const BY_ID = { name: 'station-by-id', text: stationsWhere('s.id = $1'), rowMode: 'array' as const };
   const BY_IDS = { name: 'stations-by-ids', text: stationsWhere('s.id = ANY($1::text[])'), rowMode: 'array' as const };
 
-  const partitions = createPartitions();
   const saveProgress = async (client: pg.PoolClient, p?: FileProgress) => {
     if (!p) return;
     await client.query(

@@ -6,7 +6,6 @@ import { describeEachStore } from '../../testing/stores.ts';
 
 /** Thursday, 3 December 2026, 12:00 in Berlin. */
 const NOW = Date.parse('2026-12-03T11:00:00Z');
-const DAY_MS = 86_400_000;
 const demo = fixtureStation(0.5);
 const noDiesel = fixtureStation(1.5, { sells: { diesel: false, e5: true, e10: true } });
 const settings = testSettings(tempDbPath());
@@ -100,5 +99,3 @@ describeEachStore('price history over HTTP', (open) => {
     });
   });
 });
-
-void DAY_MS;
