@@ -196,10 +196,10 @@ export async function benchHistory(): Promise<BenchRow[]> {
         db.pragma('wal_checkpoint(TRUNCATE)');
         bytes = statSync(path).size;
       } else bytes = await postgresSize(databaseUrl, schema);
-      // the folding run of one day: the first day falls out of a history kept from the second on
-      const cutoff = foldBounds(berlinMidnight(2026, 10, 7), 0).cutoff;
+      // the daily folding run: after a first fold of the first day, the second day falls out
+      await store.history.fold(foldBounds(berlinMidnight(2026, 10, 7), 0).cutoff, 0);
       const f0 = performance.now();
-      const folded = await store.history.fold(cutoff, 0);
+      const folded = await store.history.fold(foldBounds(berlinMidnight(2026, 10, 8), 0).cutoff, 0);
       const foldSeconds = (performance.now() - f0) / 1000;
       const times = await timeRequests(store, ids, centres, work); // closes the store
       rows.push(

@@ -46,7 +46,7 @@ export interface FoldReport {
 }
 
 export interface FoldOptions {
-  /** stations per step */
+  /** stations per step; by default as many as make about 250 station-days */
   chunk?: number;
   /** between two steps; lets other work run */
   pause?: () => Promise<void>;
@@ -66,12 +66,17 @@ export function foldedDays(stationKey: number, reports: readonly StoredReport[],
   return rows;
 }
 
-export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom: number, { chunk = 250, pause = nextTurn }: FoldOptions = {}): Promise<FoldReport> {
+/** station-days folded in one step: a few thousand reports, some milliseconds of work */
+const DAYS_PER_STEP = 250;
+
+export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom: number, { chunk, pause = nextTurn }: FoldOptions = {}): Promise<FoldReport> {
   const last = await target.lastCutoff();
   const report: FoldReport = { stations: 0, days: 0, droppedMonths: [] };
   if (cutoff > last) {
     // the reports a day before the last cutoff give the price in force when the new days begin
     const from = last === 0 ? 0 : last - READ_BEFORE_MS;
+    // fewer stations a step the more days each brings (the first fold may find weeks of them)
+    chunk ??= last === 0 ? 10 : Math.max(10, Math.round(DAYS_PER_STEP / Math.max(1, (cutoff - last) / 86_400_000)));
     const keys = await target.stationKeys();
     for (let i = 0; i < keys.length; i += chunk) {
       const part = keys.slice(i, i + chunk);
