@@ -29,6 +29,7 @@ import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
+import { stopHistoryScripts } from '../history/history-scripts.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -64,6 +65,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       stopDetailScripts(app);
       stopResultMap(app);
       stopAds(app);
+      stopHistoryScripts(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
