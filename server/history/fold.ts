@@ -81,7 +81,8 @@ export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom:
     for (let i = 0; i < keys.length; i += chunk) {
       const part = keys.slice(i, i + chunk);
       const reports = await target.reports(part, from, cutoff);
-      const rows = [...reports].flatMap(([key, list]) => foldedDays(key, list, from === 0 ? list[0][0] : from, cutoff));
+      // the days from the last cutoff on; the reports before it only carry their price in
+      const rows = [...reports].flatMap(([key, list]) => foldedDays(key, list, last === 0 ? list[0][0] : last, cutoff));
       report.days += await target.writeDays(rows, part, cutoff - READ_BEFORE_MS);
       report.stations += reports.size;
       await pause();
