@@ -23,7 +23,7 @@ describe('folding by itself', () => {
   it('runs at start and then once a day, never twice at a time, and not after stop', async () => {
     let finish = () => {};
     const fold = vi.fn((_cutoff: number, _dailyFrom: number, _options?: FoldOptions) => new Promise<FoldReport>((resolve) => (finish = () => resolve(DONE))));
-    const folding = startHistoryFolding({ fold }, () => Date.now(), 90, { error: vi.fn() });
+    const folding = startHistoryFolding({ fold }, () => Date.now(), 90, { error: vi.fn(), warn: vi.fn() });
     expect(fold).toHaveBeenCalledTimes(1);
     expect(fold.mock.calls[0].slice(0, 2)).toEqual([foldBounds(NOW, 90).cutoff, foldBounds(NOW, 90).dailyFrom]);
     vi.advanceTimersByTime(86_400_000); // the first run is still going
@@ -41,7 +41,7 @@ describe('folding by itself', () => {
 
   it('logs a failed run and tries again the next day', async () => {
     const fold = vi.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue(DONE);
-    const log = { error: vi.fn() };
+    const log = { error: vi.fn(), warn: vi.fn() };
     const folding = startHistoryFolding({ fold }, () => Date.now(), 90, log);
     await folding.idle();
     expect(log.error).toHaveBeenCalledWith({ err: expect.objectContaining({ message: 'disk full' }) }, expect.stringMatching(/failed/));
@@ -52,8 +52,21 @@ describe('folding by itself', () => {
     folding.stop();
   });
 
+  it.each([
+    ['PostgreSQL too slow', Object.assign(new Error('Query read timeout')), 'postgres-timeout'],
+    ['PostgreSQL away', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), 'postgres-down'],
+    ['SQLite locked', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), 'sqlite-busy'],
+  ])('puts a run off with one warning, without a stack, when the database cannot answer (%s)', async (_name, failure, kind) => {
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const folding = startHistoryFolding({ fold: vi.fn().mockRejectedValue(failure) }, () => Date.now(), 90, log);
+    await folding.idle();
+    expect(log.error).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalledWith({ kind, detail: failure.message }, expect.stringMatching(/put off/));
+    folding.stop();
+  });
+
   it('ends a run between two steps when stopped, without a complaint', async () => {
-    const log = { error: vi.fn() };
+    const log = { error: vi.fn(), warn: vi.fn() };
     let steps = 0;
     const fold = async (_c: number, _d: number, options?: FoldOptions) => {
       for (;;) {

@@ -1,5 +1,7 @@
 import { berlinDayStart } from '../stations/berlin-time.ts';
 import type { Clock } from '../stations/clock.ts';
+import { postgresUnavailable } from '../db/postgres-errors.ts';
+import { isSqliteBusy } from '../db/unavailable.ts';
 import type { FoldReport } from './fold.ts';
 import type { HistoryStore } from './history-store.ts';
 
@@ -15,6 +17,7 @@ const DAY_MS = 86_400_000;
 
 export interface FoldLog {
   error(details: { err: unknown }, message: string): void;
+  warn(details: { kind: string; detail: string }, message: string): void;
 }
 
 export interface HistoryFolding {
@@ -52,7 +55,11 @@ export function startHistoryFolding(
     running = history
       .fold(cutoff, dailyFrom, { pause })
       .then(onFolded, (error: unknown) => {
-        if (!(error instanceof Stopped)) log.error({ err: error }, 'folding the price history failed; trying again tomorrow');
+        if (error instanceof Stopped) return;
+        // a database that cannot answer just now is no fault of the folding: one line, no stack
+        const down = postgresUnavailable(error) ?? (isSqliteBusy(error) ? { kind: 'sqlite-busy', message: (error as Error).message } : undefined);
+        if (down) log.warn({ kind: down.kind, detail: down.message }, 'folding the price history put off, the database cannot answer; trying again tomorrow');
+        else log.error({ err: error }, 'folding the price history failed; trying again tomorrow');
       })
       .finally(() => {
         running = undefined;
