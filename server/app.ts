@@ -139,7 +139,9 @@ export async function buildApp(
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
     // old raw changes folded into days, at start and then daily, in steps between the requests
-    folding = startHistoryFolding(store.history, clock, settings.historyDays, app.log, onHistoryFolded);
+    // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
+    const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
+    folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);

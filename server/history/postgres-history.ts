@@ -63,15 +63,16 @@ export function createPostgresHistory({ pool, readPool, partitions, transaction 
 
   return {
     async fold(cutoff, dailyFrom, options) {
-      // servers sharing the database fold one at a time; the others leave it to that one
+      // servers sharing the store fold one at a time; the others leave it to that one. The lock is
+      // the store's (its schema's), not the whole database's, so stores side by side fold each their own.
       const client = await pool.connect();
       try {
-        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [FOLD_LOCK]);
+        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS locked', [FOLD_LOCK]);
         if (!rows[0].locked) return { stations: 0, days: 0, droppedMonths: [] };
         try {
           return await foldHistory(foldTarget, cutoff, dailyFrom, options);
         } finally {
-          await client.query('SELECT pg_advisory_unlock($1)', [FOLD_LOCK]);
+          await client.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [FOLD_LOCK]);
         }
       } finally {
         client.release();

@@ -305,7 +305,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       transaction(async (client) => {
         // Demo prices follow from the clock alone, so every server would write the same values:
         // while one server writes, the others leave it to that one.
-        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS locked', [FEED_LOCK]);
+        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS locked', [FEED_LOCK]);
         if (!rows[0].locked) return;
         for (let i = 0; i < reports.length; i += 5000) {
           const part = reports.slice(i, i + 5000);
