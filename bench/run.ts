@@ -10,6 +10,7 @@ import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchStores } from './stores.ts';
 import { benchImportFiles } from './import-files.ts';
+import { benchHistory } from './history.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -19,6 +20,7 @@ import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { benchResultMap } from './result-map.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
+import { benchHistoryScreens } from './history-screens.ts';
 import { printTable, type BenchRow } from './table.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-'));
@@ -36,6 +38,7 @@ try {
   rows.push(...(await benchHttp()));
   rows.push(...(await benchStores()));
   rows.push(...(await benchImportFiles()));
+  rows.push(...(await benchHistory()));
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));
@@ -55,6 +58,7 @@ try {
       { mode: 'production', distDir, baseUrl: address.replace(/\/$/, '') },
     ];
     rows.push(...(await benchStartUp(builds)));
+    rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
     await devServer.close();

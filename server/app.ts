@@ -25,6 +25,10 @@ import { startPageViewRetention, type Retention } from './analytics/page-view-re
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import type { ServerSettings } from './settings.ts';
+import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
+import type { FoldReport } from './history/fold.ts';
+import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.ts';
+import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
 import { openStationStore } from './stations/open-store.ts';
@@ -48,6 +52,8 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
+  /** runs after each folding of the price history (tests, benches) */
+  onHistoryFolded?: (report: FoldReport) => void;
 }
 
 declare module 'fastify' {
@@ -66,7 +72,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, onHistoryFolded }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) },
@@ -79,8 +85,12 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // the live prices go into the store's price history once the store is open
+  let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
-    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+    settings.upstream === 'tankerkoenig'
+      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, onFetched: (stations, at) => recorder?.record(stations, at) })
+      : undefined;
   // The database holds the error reports and page views in every mode; the demo stations are only
   // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
@@ -89,6 +99,7 @@ export async function buildApp(
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
+  let folding: HistoryFolding | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -99,25 +110,39 @@ export async function buildApp(
     feed?.stop();
     live?.stop();
     retention?.stop();
+    folding?.stop();
     await feed?.idle();
+    await folding?.idle();
+    const lastRecorder = recorder;
+    recorder = undefined; // answers still on their way after this are not recorded
+    await lastRecorder?.idle();
     await store?.close();
     if (db.open) db.close();
   });
 
   try {
     let stations: StationService;
+    // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE);
+    // with the live upstream the store keeps the price history alone
+    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
     if (live) {
       stations = live.stations;
+      recorder = createLiveRecorder(store, app.log);
     } else {
-      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE)
-      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log);
       await feed.idle();
       stations = createStationService(store, clock);
     }
     await registerRateLimits(app, app.troubles);
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
+      (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
+    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    // old raw changes folded into days, at start and then daily, in steps between the requests
+    // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
+    const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
+    folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db, writes), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });

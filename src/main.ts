@@ -11,6 +11,7 @@ import './screens/info-pages.css';
 import './screens/detail.css';
 import './data/lists.css';
 import './tracking/ads.css';
+import './history/history.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

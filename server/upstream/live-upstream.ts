@@ -8,7 +8,7 @@ import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
-import { createTankerkoenigService, type UpstreamStationService } from './tankerkoenig-service.ts';
+import { createTankerkoenigService, type TankerkoenigServiceOptions, type UpstreamStationService } from './tankerkoenig-service.ts';
 
 /**
  * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
@@ -33,6 +33,8 @@ export interface LiveUpstreamDeps {
   clock: Clock;
   fetch?: FetchLike;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+  /** every fetched answer's stations and prices (the price history records them) */
+  onFetched?: TankerkoenigServiceOptions['onFetched'];
   /** real time, for the pacer and the budgets, whatever clock the answers are dated by */
   now?: () => number;
 }
@@ -42,13 +44,13 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, onFetched }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
   const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
-  const stations = createTankerkoenigService({ client, clock });
+  const stations = createTankerkoenigService({ client, clock, onFetched });
   const complaints =
     settings.upstreamComplaints === 'forward'
       ? createComplaintQueue({

@@ -29,6 +29,7 @@ import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
+import { stopHistoryScripts } from '../history/history-scripts.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 
@@ -66,6 +67,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       stopDetailScripts(app);
       stopResultMap(app);
       stopAds(app);
+      stopHistoryScripts(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;

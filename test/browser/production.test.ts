@@ -42,10 +42,14 @@ describeInBrowser('the production build in the browser', () => {
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     expect(await page.evaluate(() => window.App.config.development)).toBe(0);
     expect(await page.locator('#contentMenu .menu').count()).toBeGreaterThan(0);
-    const map = page.locator('script[data-map-library]');
-    await map.waitFor({ state: 'attached' });
-    expect(await map.getAttribute('src')).toMatch(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/);
-    expect(await map.getAttribute('fetchpriority')).toBe('low');
+    const scripts = page.locator('script[data-map-library]');
+    await scripts.first().waitFor({ state: 'attached' });
+    const loaded = await scripts.evaluateAll((els) => els.map((el) => [el.getAttribute('src'), el.getAttribute('fetchpriority')]));
+    // the map library, and the result map's cluster index beside it, by their hashed names
+    expect(loaded).toEqual([
+      [expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low'],
+      [expect.stringMatching(/^\.\/vendor\/supercluster\/supercluster\.min-[\w-]{8}\.js$/), 'low'],
+    ]);
     expect(requested.filter((p) => p.includes('/templates/') || p.includes('template-compiler') || p.includes('capacitor'))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
