@@ -115,7 +115,8 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
 
     await page.locator('.content_list [data-action="station"]').first().click();
     await slidIn(page, 'slidePageOne', 'station');
-    await check('detail screen');
+    await page.waitForSelector('#slidePageOne [data-history-chart] svg');
+    await check('detail screen with its price history');
     await page.locator('#slidePageOne [data-action="add-favorite"]').click();
 
     await page.locator('#slidePageOne [data-action="stationerror"]').click();
