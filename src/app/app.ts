@@ -30,6 +30,8 @@ import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
 import { stopHistoryScripts } from '../history/history-scripts.ts';
+import { installInertLayers } from './inert-layers.ts';
+import { installKeyActivation } from './key-activation.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -105,4 +107,5 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   removers.push(app.config.development ? loadMapLibrary(app.env.doc, settings) : loadMapLibraryAfterPaint(app.env.win, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
+  removers.push(installKeyActivation(app), installInertLayers(app.env.doc));
 }

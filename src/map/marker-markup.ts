@@ -9,8 +9,11 @@ import type { MapStation } from './price-tiers.ts';
  */
 
 export function stationMarker(s: MapStation): string {
+  // Named by the station and its price (a pill without a price shows nothing at all).
+  const label = s.milli === null ? s.name : `${s.name}, ${(s.milli / 1000).toFixed(3)}`;
   return (
     `<button type="button" class="map-marker" data-action="station" data-detail-id="${escapeMarkup(s.id)}"` +
+    ` aria-label="${escapeMarkup(label)}"` +
     ` data-detail-distance="${escapeMarkup(s.distance)}" data-tier="${s.tier}">` +
     `<span class="map-pill"><span>${s.price}</span></span></button>`
   );

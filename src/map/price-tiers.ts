@@ -1,5 +1,5 @@
 import type { StationRecord } from '../app/types.ts';
-import { isNoPrice, priceMarkup, shownText } from '../search/format.ts';
+import { isNoPrice, priceMarkup, shownText, stationName } from '../search/format.ts';
 import { fuelPriceEntry } from '../search/result-markup.ts';
 
 /**
@@ -23,6 +23,8 @@ export interface MapStation {
   milli: number | null;
   /** the price as the list shows it (markup), empty without a price */
   price: string;
+  /** the display name, as the list entry shows it: the marker's name for assistive technology */
+  name: string;
   tier: Tier;
 }
 
@@ -75,7 +77,7 @@ export function mapStations(records: readonly StationRecord[], priceType: string
     if (!id || lat === null || lng === null) return;
     const milli = prices[i];
     const price = milli === null ? '' : priceMarkup(fuelPriceEntry(r, priceType)?.price);
-    out.push({ id, distance: shownText(r.distance), lat, lng, milli, price, tier: tierOf(milli, reference) });
+    out.push({ id, distance: shownText(r.distance), lat, lng, milli, price, name: stationName(r), tier: tierOf(milli, reference) });
   });
   return out;
 }

@@ -43,9 +43,11 @@ export const toggleSection: Action = (app, el, event) => {
   const wasOpen = content(key)?.classList.contains('hide') === false;
   form.querySelectorAll('[data-section]').forEach((c) => c.classList.add('hide'));
   form.querySelectorAll('.report-marker').forEach((m) => m.classList.replace('opened', 'closed'));
+  form.querySelectorAll('.report-section-header').forEach((h) => h.setAttribute('aria-expanded', 'false'));
   if (!wasOpen) {
     content(key)?.classList.remove('hide');
     form.querySelector(`.report-marker[data-toggle="${key}"]`)?.classList.replace('closed', 'opened');
+    form.querySelector(`.report-section-header[data-toggle="${key}"]`)?.setAttribute('aria-expanded', 'true');
   }
   setTimeout(() => app.stationErrorScroller?.refresh(), SCROLLER_REFRESH_DELAY);
 };

@@ -33,7 +33,7 @@ export function priceBox(record: StationRecord, priceType: string | undefined): 
 /** The two header lines of the result screen. */
 export function resultHeader(fuelLabel: string, place: string): string {
   return (
-    `<h1 class="station-header1">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
+    `<h1 class="station-header1" id="result-title">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
     `<p class="station-header2">in ${escapeMarkup(place)}</p>`
   );
 }

@@ -27,7 +27,7 @@ export function suggestionRows(answer: unknown): string {
     .map(([index, entry]) => {
       const name = (entry as { name?: unknown } | null)?.name;
       return (
-        `<div class="list-row item" data-result-index="${escapeMarkup(index)}">` +
+        `<div class="list-row item" data-result-index="${escapeMarkup(index)}" role="button" tabindex="0" data-key-event="tap">` +
         `<p class="location">${escapeMarkup(name)}</p><span class="arrow"></span></div>`
       );
     })

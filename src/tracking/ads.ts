@@ -135,6 +135,11 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
     const mark = doc.createElement('div');
     mark.className = 'close-banner';
     mark.textContent = 'x';
+    // Also a button for the keyboard: Enter or Space raise the tap its handler takes.
+    mark.setAttribute('role', 'button');
+    mark.setAttribute('tabindex', '0');
+    mark.setAttribute('aria-label', 'Schließen');
+    mark.setAttribute('data-key-event', 'tap');
     mark.style.left = `${closeMarkLeft(win.innerWidth)}px`;
     mark.style.top = `${CLOSE_MARK_TOP}px`;
     slot.prepend(mark);

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { describeInBrowser, openMenu, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
@@ -14,11 +14,6 @@ async function searchKoeln(page: Page) {
   await page.locator(inMenu ? '#slideMenu [data-action="search"]' : '#contentFrame [data-action="search"]').click();
   await waitForPage(page, 'search');
   await page.waitForFunction(() => !document.querySelector('.loader_scrim')?.classList.contains('busy'));
-}
-
-async function openMenu(page: Page) {
-  await page.locator('#slideMenu [data-action="toggle-menu"]').click();
-  await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().left === 0);
 }
 
 async function menuPage(page: Page, name: string) {

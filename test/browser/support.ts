@@ -123,6 +123,12 @@ export function waitForPage(page: Page, name: string, selector = '#contentFrame'
   return page.waitForFunction(([sel, n]) => document.querySelector(sel)?.getAttribute('actPage') === n, [selector, name] as const);
 }
 
+/** Opens the slide menu with its button and waits until it is all in. */
+export async function openMenu(page: Page) {
+  await page.locator('#slideMenu [data-action="toggle-menu"]').click();
+  await page.waitForFunction(() => document.getElementById('slideMenu')?.getBoundingClientRect().left === 0);
+}
+
 /** Opens the start page and waits for the start screen. */
 export async function openStartScreen(page: Page, url: string) {
   await page.goto(url);
