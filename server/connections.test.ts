@@ -120,4 +120,24 @@ describe('connections', () => {
     expect(Date.now() - signalled).toBeLessThan(1000 + 3000);
     expect(await stalled.answer).toBe('');
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'takes %s sent to npm and the server alike (a Ctrl-C in the terminal) as one stop: the answer in flight still finishes',
+    { timeout: 20_000 },
+    async (signal) => {
+      const server = await startServer({ SHUTDOWN_GRACE: '5' });
+      const inFlight = rawClient(server.port);
+      await inFlight.connected;
+      await inFlight.send(reportHead(server.port));
+      expect((await fetch(`http://127.0.0.1:${server.port}/locations.php?search=K`)).status).toBe(200);
+
+      server.child.kill(signal);
+      await server.said(/hält an/);
+      // npm passes its own copy on a moment later
+      server.child.kill(signal);
+      await inFlight.send(REPORT);
+      expect(await inFlight.answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(await server.exited).toBe(0);
+    },
+  );
 });
