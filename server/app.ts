@@ -5,7 +5,7 @@ import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
-import { connectionOptions, limitConnections } from './connection-limits.ts';
+import { connectionOptions, limitConnections, refuseWhileStopping } from './connection-limits.ts';
 import { sqliteWrites } from './db/sqlite-writes.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
@@ -81,6 +81,7 @@ export async function buildApp(
   });
   registerErrorHandling(app);
   limitConnections(app, settings.maxConnections, app.troubles);
+  refuseWhileStopping(app);
   registerRequestEncoding(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);

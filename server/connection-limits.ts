@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
+import { UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
 import { clientErrorHandler } from './errors.ts';
 import type { ServerSettings } from './settings.ts';
 import type { ThrottledLog } from './throttled-log.ts';
@@ -21,6 +22,8 @@ export function connectionOptions(settings: ServerSettings, log: () => Throttled
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.requestTimeoutMs),
     http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 2)) },
+    // requests that come in while the server stops are answered by refuseWhileStopping
+    return503OnClosing: false,
     // X-Forwarded-For is read only when it comes from one of these proxies
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
@@ -34,4 +37,19 @@ export function connectionOptions(settings: ServerSettings, log: () => Throttled
 export function limitConnections(app: FastifyInstance, maxConnections: number, log: ThrottledLog): void {
   app.server.maxConnections = maxConnections;
   app.server.on('drop', () => log.warn('connection-limit', 'connection closed: MAX_CONNECTIONS open', { maxConnections }));
+}
+
+/**
+ * A request that still comes in on an open connection while the server stops (a kept-alive or
+ * pipelined one) gets the service's 503 with the usual headers, and its connection is closed.
+ */
+export function refuseWhileStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!stopping) return;
+    return reply.code(503).header('connection', 'close').send({ error: UNAVAILABLE_MESSAGE });
+  });
 }

@@ -120,4 +120,43 @@ describe('connections', () => {
     expect(Date.now() - signalled).toBeLessThan(1000 + 3000);
     expect(await stalled.answer).toBe('');
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'takes %s sent to npm and the server alike (a Ctrl-C in the terminal) as one stop: the answer in flight still finishes',
+    { timeout: 20_000 },
+    async (signal) => {
+      const server = await startServer({ SHUTDOWN_GRACE: '5' });
+      const inFlight = rawClient(server.port);
+      await inFlight.connected;
+      await inFlight.send(reportHead(server.port));
+      expect((await fetch(`http://127.0.0.1:${server.port}/locations.php?search=K`)).status).toBe(200);
+
+      server.child.kill(signal);
+      await server.said(/hält an/);
+      // npm passes its own copy on a moment later
+      server.child.kill(signal);
+      await inFlight.send(REPORT);
+      expect(await inFlight.answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(await server.exited).toBe(0);
+    },
+  );
+
+  it('answers a request that still comes in on an open connection while it stops with the service 503, and closes that connection', { timeout: 20_000 }, async () => {
+    const server = await startServer({ SHUTDOWN_GRACE: '5' });
+    const client = rawClient(server.port);
+    await client.connected;
+    await client.send(reportHead(server.port).replace('Connection: close', 'Connection: keep-alive'));
+    expect((await fetch(`http://127.0.0.1:${server.port}/locations.php?search=K`)).status).toBe(200);
+    server.child.kill('SIGTERM');
+    await server.said(/hält an/);
+    // the report's body, and right behind it a further request on the same connection
+    await client.send(`${REPORT}GET /locations.php?search=K HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const [first, second] = (await client.answer).split(/(?=HTTP\/1\.1 )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200 /);
+    expect(second).toMatch(/^HTTP\/1\.1 503 /);
+    expect(second).toMatch(/^x-content-type-options: nosniff\r$/im);
+    expect(second).toMatch(/^connection: close\r$/im);
+    expect(second.split('\r\n\r\n')[1]).toBe(JSON.stringify({ error: 'Dienst vorübergehend nicht verfügbar' }));
+    expect(await server.exited).toBe(0);
+  });
 });

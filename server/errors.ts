@@ -112,9 +112,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
-const unavailable = (error: unknown): StoreUnavailableError | undefined =>
-  error instanceof StoreUnavailableError ? error : isSqliteBusy(error) ? new StoreUnavailableError('sqlite-busy', (error as Error).message) : undefined;
-
   app.decorate('troubles', createThrottledLog(app.log));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: MESSAGES.notFound }));

@@ -70,6 +70,16 @@ describe('per-client rate limits', () => {
     expect(codes).toEqual(apart ? [200, 200] : [200, 429]);
   });
 
+  it.each([
+    ['one IPv6 client trying addresses of its /64 network', ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3'], [200, 429, 429]],
+    ['IPv6 clients of different networks', ['2001:db8:1:2::1', '2001:db8:1:3::1'], [200, 200]],
+    ['an IPv4 client also written as IPv6', ['203.0.113.1', '::ffff:203.0.113.1'], [200, 429]],
+  ])('counts clients by address, IPv6 by network: %s', async (_name, clients, expected) => {
+    const server = await appWith({ complaintRateLimit: 1, trustProxy: ['127.0.0.1'] });
+    const codes = await statuses(server, clients.map((client) => REQUESTS.report({ 'x-forwarded-for': client })));
+    expect(codes).toEqual(expected);
+  });
+
   it('leaves the other routes alone', async () => {
     const server = await appWith({ complaintRateLimit: 1, pageViewRateLimit: 1 });
     const codes = await statuses(server, Array.from({ length: 5 }, () => ({ method: 'GET', url: '/locations.php?search=K%C3%B6ln' }) as InjectOptions));

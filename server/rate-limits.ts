@@ -1,12 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { clientKey } from './client-address.ts';
 import { ClientError } from './errors.ts';
 import type { ThrottledLog } from './throttled-log.ts';
 
 /**
  * Per-client limits for the routes that write a row per request (error reports, page views). The
  * client is the request's address: the connection's peer, or behind a proxy named in TRUST_PROXY
- * the address that proxy forwarded. Counters live in this process, at most `CLIENTS` addresses
+ * the address that proxy forwarded; an IPv6 client by its /64 network. Counters live in this process, at most `CLIENTS` addresses
  * (the least recent are forgotten first).
  */
 
@@ -19,6 +20,7 @@ export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog
     global: false,
     cache: CLIENTS,
     errorResponseBuilder: () => new ClientError(TOO_MANY_REQUESTS, 429),
+    keyGenerator: (request) => clientKey(request.ip),
     // the client's address is not logged: page views are collected without it
     onExceeded: (request) => log.warn(`rate-limit ${request.routeOptions.url}`, 'client over its rate limit', { route: request.routeOptions.url }),
   });

@@ -28,7 +28,14 @@ describe('start error messages', () => {
     [error('EADDRNOTAVAIL', { address: '10.9.9.9' }), {}, /^Die Adresse 10\.9\.9\.9/],
     [error('ERR_INVALID_URL', { input: 'postgres://a:geheim@x:99999/db' }), {}, /^Start fehlgeschlagen: ungültige Adresse "postgres:\/\/a:\*\*\*@x:99999\/db"/],
     [new Error('first line\n    at somewhere'), {}, /^Start fehlgeschlagen: first line$/],
-  ])('%s gives one German line', (failure, env, line) => {
+    [error('ENOTFOUND', { syscall: 'getaddrinfo', hostname: 'tankpreise.lokal' }), { HOST: 'tankpreise.lokal' }, /^Die Adresse tankpreise\.lokal gibt es auf diesem Rechner nicht \(HOST\)$/],
+    [error('SQLITE_CANTOPEN'), { DB_PATH: '/srv/daten' }, /^Die Datenbank unter DB_PATH \(\/srv\/daten\) lässt sich nicht öffnen: die Datei lässt sich weder/],
+    [error('SQLITE_NOTADB'), {}, /^Die Datenbank unter DB_PATH \(data\/stations\.sqlite\) lässt sich nicht öffnen: die Datei ist keine SQLite-Datenbank$/],
+    [error('ENOTDIR', { syscall: 'mkdir', path: '/srv/x/db' }), { DB_PATH: '/srv/x/db/s.sqlite' }, /^Die Datenbank unter DB_PATH \(\/srv\/x\/db\/s\.sqlite\) lässt sich nicht öffnen: der Ordner \/srv\/x\/db lässt sich nicht anlegen/],
+    [error('EACCES', { syscall: 'mkdir', path: '/srv/x' }), {}, /DB_PATH/],
+    [error('ECONNREFUSED', { address: '127.0.0.1', port: 5432 }), { STATION_STORE: 'postgres' }, /^PostgreSQL unter DATABASE_URL ist nicht erreichbar: 127\.0\.0\.1:5432 nimmt keine Verbindung an$/],
+    [error('ENOTFOUND', { syscall: 'getaddrinfo', hostname: 'db.invalid' }), { STATION_STORE: 'postgres' }, /^PostgreSQL unter DATABASE_URL ist nicht erreichbar: den Rechner db\.invalid gibt es nicht$/],
+  ])('%s gives one German line naming the setting', (failure, env: Record<string, string>, line) => {
     expect(startErrorMessage(failure, env)).toMatch(line);
   });
 });

@@ -4,28 +4,39 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { startErrorMessage } from './start-error.ts';
+import { createSignalStop } from './stop-signals.ts';
 
 /**
  * On SIGINT/SIGTERM: no new connections, idle ones closed at once, answers in flight finish; after
  * the grace period every connection still open (a client that never finishes its request) is
- * closed, so the process ends in time whatever its clients do.
+ * closed, so the process ends in time whatever its clients do. A second signal a while later ends
+ * the process at once, by that signal.
  */
 function stopOnSignals(app: FastifyInstance, graceMs: number): { listen(): void } {
   let grace: NodeJS.Timeout | undefined;
-  const stop = (signal: NodeJS.Signals) => {
-    console.log(`Tankpreise hält an (${signal}); offene Anfragen haben ${graceMs / 1000} s`);
-    grace = setTimeout(() => app.server.closeAllConnections(), graceMs);
-    void app.close();
+  const letGo = () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   };
+  const onSignal = createSignalStop({
+    stop(signal) {
+      console.log(`Tankpreise hält an (${signal}); offene Anfragen haben ${graceMs / 1000} s`);
+      grace = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      void app.close();
+    },
+    endNow(signal) {
+      letGo();
+      process.kill(process.pid, signal);
+    },
+  });
   app.addHook('onClose', async () => {
     clearTimeout(grace);
-    process.off('SIGINT', stop);
-    process.off('SIGTERM', stop);
+    letGo();
   });
   return {
     listen() {
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      process.on('SIGINT', onSignal);
+      process.on('SIGTERM', onSignal);
     },
   };
 }

@@ -75,6 +75,7 @@ describe('loadSettings', () => {
     [{ COMPLAINT_RATE_LIMIT: 'viele' }, /COMPLAINT_RATE_LIMIT/],
     [{ PAGE_VIEW_RATE_LIMIT: '1.5' }, /PAGE_VIEW_RATE_LIMIT/],
     [{ PAGE_VIEW_DAYS: '0' }, /PAGE_VIEW_DAYS/],
+    [{ PAGE_VIEW_DAYS: '1000000000' }, /PAGE_VIEW_DAYS.*bis 100000/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],

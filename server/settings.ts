@@ -88,11 +88,15 @@ function secondsOf(name: string, text: string): number {
   return Math.round(seconds * 1000);
 }
 
-function countOf(name: string, text: string, min: number): number {
+function countOf(name: string, text: string, min: number, max = 1_000_000_000): number {
   const count = Number(text);
-  if (!/^\d+$/.test(text) || count < min || count > 1_000_000_000) throw new Error(`Ungültiger ${name}: "${text}" (eine ganze Zahl ab ${min})`);
+  const range = max < 1_000_000_000 ? `von ${min} bis ${max}` : `ab ${min}`;
+  if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`Ungültiger ${name}: "${text}" (eine ganze Zahl ${range})`);
   return count;
 }
+
+/** Days a page view may be kept: beyond this the cut-off would lie before the earliest date there is. */
+const MAX_PAGE_VIEW_DAYS = 100_000;
 
 /** "10.0.0.1, 192.168.0.0/16, ::1": the proxies allowed to name the client. */
 function proxyListOf(text: string): string[] {
@@ -120,7 +124,7 @@ function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' 
   return {
     complaintRateLimit: countOf('COMPLAINT_RATE_LIMIT', valueOf(env, 'COMPLAINT_RATE_LIMIT', '10'), 0),
     pageViewRateLimit: countOf('PAGE_VIEW_RATE_LIMIT', valueOf(env, 'PAGE_VIEW_RATE_LIMIT', '120'), 0),
-    pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1),
+    pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1, MAX_PAGE_VIEW_DAYS),
   };
 }
 

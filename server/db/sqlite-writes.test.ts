@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { renameSync, rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDbPath } from '../testing/fixtures.ts';
-import { openDatabase } from './database.ts';
+import { BUSY_TIMEOUT_MS, openDatabase } from './database.ts';
 import { sqliteWrites } from './sqlite-writes.ts';
 import { StoreUnavailableError } from './unavailable.ts';
 
@@ -49,6 +49,24 @@ describe('sqliteWrites', () => {
     expect(time.now()).toBe(2000);
     importer.exec('ROLLBACK');
     expect(stored()).toEqual([]);
+  });
+
+  it('never waits inside SQLite, whose wait would stall every other request, and leaves its busy timeout as it was', async () => {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`); // as the server opens it
+    importer.exec('BEGIN IMMEDIATE');
+    const started = performance.now();
+    await expect(sqliteWrites(db, { waitMs: 2000, ...fakeTime() }).run(insert(1))).rejects.toMatchObject({ kind: 'sqlite-busy' });
+    // about 15 attempts: with SQLite's own wait in each, more than 1.5 s of a blocked server
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+  });
+
+  it('refuses a write the file cannot take (a full disk) as unavailable, without waiting', async () => {
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    const time = fakeTime();
+    const write = sqliteWrites(db, time).run(() => db.prepare('INSERT INTO t (v) VALUES (zeroblob(100000))').run());
+    await expect(write).rejects.toMatchObject({ kind: 'sqlite-unwritable', statusCode: 503 });
+    expect(time.sleeps()).toBe(0);
   });
 
   it('passes on any other failure at once', async () => {

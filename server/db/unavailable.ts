@@ -1,9 +1,10 @@
 /**
  * A database that cannot take the request just now: locked for longer than we wait, its file
- * gone, or its server down or too slow. The central error handler answers 503 with the service's
+ * gone or not writable (a full disk, a read-only file or folder, an I/O error), or its server down
+ * or too slow. The central error handler answers 503 with the service's
  * JSON error, so that clients try again later (the app keeps its report form open).
  */
-export type UnavailableKind = 'sqlite-busy' | 'sqlite-gone' | 'postgres-down' | 'postgres-timeout';
+export type UnavailableKind = 'sqlite-busy' | 'sqlite-gone' | 'sqlite-unwritable' | 'postgres-down' | 'postgres-timeout';
 
 export class StoreUnavailableError extends Error {
   readonly statusCode = 503;
@@ -24,4 +25,10 @@ export const UNAVAILABLE_MESSAGE = 'Dienst vorübergehend nicht verfügbar';
 export function isSqliteBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** SQLite's answers when its file cannot take a write: the disk is full, the file or its folder read-only, an I/O error. */
+export function isSqliteUnwritable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/.test(code);
 }

@@ -8,6 +8,10 @@ import type { StationStore } from '../stations/store.ts';
 import { describeEachStore, STORE_KINDS } from '../testing/stores.ts';
 import type { ImportTarget } from './import-target.ts';
 import { importDumps, type FileReport } from './run-import.ts';
+import { createSqliteImportTarget } from './sqlite-import.ts';
+import { openDatabase, TOOL_BUSY_TIMEOUT_MS } from '../db/database.ts';
+import { isSqliteBusy } from '../db/unavailable.ts';
+import { fixtureStation, tempDbPath } from '../testing/fixtures.ts';
 
 const DATA = join(import.meta.dirname, 'testdata');
 const STATIONS = join(DATA, 'stations.csv');
@@ -315,6 +319,32 @@ describe('an import into a SQLite file that a server shares', () => {
     expect(Math.max(...sizes)).toBeLessThanOrEqual(2000);
     expect(sizes.reduce((a, b) => a + b)).toBe(5000);
     await store.close();
+  });
+});
+
+describe('an import into a SQLite file that a server writes to at the same time', () => {
+  it('keeps going when a write of the server lands between its reading of a station and its writing', async () => {
+    const path = tempDbPath();
+    const db = openDatabase(path, TOOL_BUSY_TIMEOUT_MS);
+    const server = openDatabase(path);
+    server.exec('CREATE TABLE reports (v INTEGER)');
+    const station = fixtureStation(1);
+    server.pragma('busy_timeout = 0');
+    // the server tries to commit a report just as the import binds the new station's values; when
+    // the import holds the lock, the report waits (and tries again later)
+    const racing = { ...station, get name() {
+      try {
+        server.exec('INSERT INTO reports VALUES (1)');
+      } catch (error) {
+        if (!isSqliteBusy(error)) throw error;
+      }
+      return station.name;
+    } };
+    const progress = { hash: 'a'.repeat(64), name: 'stations.csv', kind: 'stations', linesDone: 2, badRows: 0, finished: true } as const;
+    await createSqliteImportTarget(db).writeStations([racing], progress);
+    expect(db.prepare('SELECT name FROM stations').pluck().all()).toEqual([station.name]);
+    server.close();
+    db.close();
   });
 });
 

@@ -24,7 +24,11 @@ export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
  */
 export const SQLITE_BATCH_LINES = 2000;
 
-/** `onWrite` runs after each write, for the read caches of the same connection. */
+/**
+ * `onWrite` runs after each write, for the read caches of the same connection. Each batch takes
+ * the write lock as it begins (waiting for it as long as the busy timeout allows): a batch that
+ * read first and wanted the lock later would fail at once if the server wrote in between.
+ */
 export function createSqliteImportTarget(db: Database, onWrite: () => void = () => {}): ImportTarget {
   const progressStmt = db.prepare<[string], { file_hash: string; file_name: string; kind: 'stations' | 'prices'; lines_done: number; bad_rows: number; finished: number }>(
     'SELECT file_hash, file_name, kind, lines_done, bad_rows, finished FROM import_files WHERE file_hash = ?',
@@ -119,12 +123,12 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
       return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };
     },
     writeStations: async (stations, progress) => {
-      writeStations(stations, progress);
+      writeStations.immediate(stations, progress);
       onWrite();
     },
     stationKeys: async () => new Map(keysStmt.all()),
     writePrices: async (rows, progress) => {
-      writePrices(rows, progress);
+      writePrices.immediate(rows, progress);
       onWrite();
     },
     writeProgress: async (progress) => {

@@ -5,7 +5,11 @@ import { createStationRepository } from './repository.ts';
 import type { StationData } from './station.ts';
 import type { StationStore } from './store.ts';
 
-/** The embedded store behind the asynchronous interface: each call answers at once. */
+/**
+ * The embedded store behind the asynchronous interface: each call answers at once. Writes that
+ * read first take the write lock as they begin, as another process (a serving app) may write to
+ * the file between their read and their write.
+ */
 export function createSqliteStore(db: Database): StationStore {
   const repo = createStationRepository(db);
   const historyStmt = db.prepare<[string], [number, number | null, number | null, number | null]>(
@@ -31,8 +35,8 @@ export function createSqliteStore(db: Database): StationStore {
   return {
     kind: 'sqlite',
     count: async () => repo.count(),
-    seedIfEmpty: async (make) => seed(make),
-    replaceDemoStations: async (stations) => replaceDemo(stations),
+    seedIfEmpty: async (make) => seed.immediate(make),
+    replaceDemoStations: async (stations) => replaceDemo.immediate(stations),
     assortments: async () => repo.assortments(),
     writePrices: async (reports) => repo.writePrices(reports),
     search: async (lat, lon, km, limit) => repo.search(lat, lon, km, limit),

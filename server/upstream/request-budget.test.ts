@@ -21,6 +21,13 @@ describe('the provider request budget', () => {
     expect(takes('a', 4)).toEqual([null, null, null, 'budget']);
     expect(budget.refused).toEqual({ budget: 2, share: 1 });
   });
+
+  it('gives an IPv6 client one share for its whole /64 network', () => {
+    const budget = createRequestBudget({ perHour: 100, perClient: 2 });
+    const refusals = ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2::3', '2001:db8:1:3::1'].map((client) => budget.take(client));
+    expect(refusals).toEqual([null, null, 'share', null]);
+    expect(budget.check('2001:db8:1:2::4')).toBe('share');
+  });
 });
 
 describe('searches on the live upstream within the budget', () => {

@@ -1,8 +1,11 @@
+import { clientKey } from '../client-address.ts';
+
 /**
  * How many provider requests the operator's key may make: at most `perHour` in any hour for the
  * whole server, and at most `perClient` of them for any one client address, so that one client
- * cannot use up what the others need. Requests are counted over the last hour as they happen
- * (a sliding window); every refusal is counted by kind.
+ * cannot use up what the others need (an IPv6 client by its /64 network, see clientKey).
+ * Requests are counted over the last hour as they happen (a sliding window); every refusal is
+ * counted by kind.
  */
 export type BudgetRefusal = 'budget' | 'share';
 
@@ -55,8 +58,9 @@ export function createRequestBudget({ perHour, perClient = Infinity, now = Date.
   };
 
   return {
-    check,
-    take(client) {
+    check: (address) => check(address === null ? null : clientKey(address)),
+    take(address) {
+      const client = address === null ? null : clientKey(address);
       const refusal = check(client);
       if (refusal) {
         refused[refusal]++;
