@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { storageTroubleOf } from './db/storage-errors.ts';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
 import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
@@ -8,7 +9,8 @@ import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
  * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
- * time-out, 503 when we refuse to ask it), and anything unexpected a bare 500 without details.
+ * time-out, 503 when we refuse to ask it), a database that cannot take a write just now 503 with
+ * `Retry-After`, and anything unexpected a bare 500 without details.
  */
 
 declare module 'fastify' {
@@ -29,7 +31,11 @@ const MESSAGES = {
   internal: 'Interner Fehler',
   tooLong: 'Anfrage zu lang',
   timeout: 'Zeitüberschreitung',
+  unavailable: 'Dienst vorübergehend nicht verfügbar',
 } as const;
+
+/** seconds a client is asked to wait when the database cannot take a write */
+export const STORAGE_RETRY_AFTER_S = 10;
 
 /** An input the service refuses with a message of its own (a 4xx status, 400 by default). */
 export class ClientError extends Error {
@@ -62,6 +68,11 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
   if (error instanceof UpstreamError) {
     logUpstreamFailure(this.troubles, error);
     return reply.code(error.statusCode).send({ error: UPSTREAM_MESSAGE });
+  }
+  const trouble = storageTroubleOf(error);
+  if (trouble) {
+    this.troubles.error(`database-${trouble}`, 'database cannot take the write', { detail: error.message });
+    return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ error: MESSAGES.unavailable });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
