@@ -57,8 +57,11 @@ function parameterOf(issue: ValidationIssue): string {
   return first.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
+/** A rule on the whole body or query (no form at all, or text in its place) names no parameter. */
 function validationMessage(issue: ValidationIssue): string {
-  return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
+  const name = parameterOf(issue);
+  if (name === '') return MESSAGES.badRequest;
+  return issue.keyword === 'required' ? `Parameter fehlt: ${name}` : `Ungültiger Parameter: ${name}`;
 }
 
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
