@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { sharedSettings } from '../config/settings.ts';
 import { loadSettings } from '../server/settings.ts';
+import { checkBuildFolder } from './build-folder.ts';
 import { buildIsStale } from './build-freshness.ts';
 import { startErrorMessage } from '../server/start-error.ts';
 
@@ -15,6 +16,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 async function start(env: Record<string, string | undefined>): Promise<FastifyInstance> {
   const distDir = resolve(root, loadSettings(env).distDir);
   if (buildIsStale(root, distDir, sharedSettings(env))) {
+    checkBuildFolder(distDir);
     await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   }
   const { startServer } = await import('../server/server.ts');

@@ -37,6 +37,22 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({ port: 3000, host: '127.0.0.1', dbPath: '/tmp/s.sqlite', distDir: 'dist', stationKey: 'k'.repeat(32) });
   });
 
+  it.each([
+    ['dist', 'dist/stations.sqlite'],
+    ['/srv/www', '/srv/www/data/stations.sqlite'],
+    ['.', 'data/stations.sqlite'],
+    ['data', undefined],
+  ])('refuses a database inside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
+    expect(() => loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath })).toThrow(/^DB_PATH .* liegt in DIST_DIR/);
+  });
+
+  it.each([
+    ['dist', 'dist-data/stations.sqlite'],
+    ['/srv/www/app', '/srv/www/stations.sqlite'],
+  ])('takes a database beside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
+    expect(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath })).toMatchObject({ distDir, dbPath });
+  });
+
   it('chooses PostgreSQL with its connections', () => {
     const env = { STATION_STORE: 'postgres', DATABASE_URL: 'postgres://db/tankpreise', DATABASE_READ_URL: 'postgres://replica/tankpreise' };
     expect(loadSettings(env)).toMatchObject({ stationStore: 'postgres', databaseUrl: 'postgres://db/tankpreise', databaseReadUrl: 'postgres://replica/tankpreise' });

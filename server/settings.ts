@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 
@@ -164,6 +165,12 @@ function upstreamSettings(env: Env): Pick<ServerSettings, UpstreamSettings> {
   };
 }
 
+/** True when `path` is `dir` itself or lies somewhere below it (both taken from the working folder). */
+function liesIn(dir: string, path: string): boolean {
+  const rel = relative(resolve(dir), resolve(path));
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
 export function loadSettings(env: Env): ServerSettings {
   const settings: ServerSettings = {
     ...sharedSettings(env),
@@ -181,5 +188,7 @@ export function loadSettings(env: Env): ServerSettings {
     ...collectorSettings(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
+  // Everything in DIST_DIR is served to anyone, and a build empties it.
+  if (liesIn(settings.distDir, settings.dbPath)) throw new Error(`DB_PATH "${settings.dbPath}" liegt in DIST_DIR "${settings.distDir}", das öffentlich ausgeliefert wird; DB_PATH außerhalb davon angeben`);
   return settings;
 }
