@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { checkDatabaseNotServed, loadSettings } from './settings.ts';
 import { startErrorMessage } from './start-error.ts';
 
 /**
@@ -33,6 +33,7 @@ function stopOnSignals(app: FastifyInstance, graceMs: number): { listen(): void 
 /** Starts the back end from environment values, prints where it runs and stops on SIGINT/SIGTERM. */
 export async function startServer(env: Record<string, string | undefined>): Promise<FastifyInstance> {
   const settings = loadSettings(env);
+  checkDatabaseNotServed(settings);
   const app = await buildApp(settings, { logLevel: settings.logLevel });
   const signals = stopOnSignals(app, settings.shutdownGraceMs);
   try {

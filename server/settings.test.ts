@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import defaults from '../config/defaults.json' with { type: 'json' };
-import { loadSettings } from './settings.ts';
+import { checkDatabaseNotServed, loadSettings } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has a default for everything', () => {
@@ -43,14 +43,14 @@ describe('loadSettings', () => {
     ['.', 'data/stations.sqlite'],
     ['data', undefined],
   ])('refuses a database inside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
-    expect(() => loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath })).toThrow(/^DB_PATH .* liegt in DIST_DIR/);
+    expect(() => checkDatabaseNotServed(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath }))).toThrow(/^DB_PATH .* liegt in DIST_DIR/);
   });
 
   it.each([
     ['dist', 'dist-data/stations.sqlite'],
     ['/srv/www/app', '/srv/www/stations.sqlite'],
   ])('takes a database beside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
-    expect(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath })).toMatchObject({ distDir, dbPath });
+    expect(() => checkDatabaseNotServed(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath }))).not.toThrow();
   });
 
   it('chooses PostgreSQL with its connections', () => {

@@ -171,6 +171,15 @@ function liesIn(dir: string, path: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
+/**
+ * For a server that serves DIST_DIR: everything in it goes to anyone who asks, and a build empties
+ * it, so the database (error reports, page views) must lie elsewhere. The operator tools, which
+ * only read DB_PATH, do not ask.
+ */
+export function checkDatabaseNotServed({ distDir, dbPath }: Pick<ServerSettings, 'distDir' | 'dbPath'>): void {
+  if (liesIn(distDir, dbPath)) throw new Error(`DB_PATH "${dbPath}" liegt in DIST_DIR "${distDir}", das öffentlich ausgeliefert wird; DB_PATH außerhalb davon angeben`);
+}
+
 export function loadSettings(env: Env): ServerSettings {
   const settings: ServerSettings = {
     ...sharedSettings(env),
@@ -188,7 +197,5 @@ export function loadSettings(env: Env): ServerSettings {
     ...collectorSettings(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
-  // Everything in DIST_DIR is served to anyone, and a build empties it.
-  if (liesIn(settings.distDir, settings.dbPath)) throw new Error(`DB_PATH "${settings.dbPath}" liegt in DIST_DIR "${settings.distDir}", das öffentlich ausgeliefert wird; DB_PATH außerhalb davon angeben`);
   return settings;
 }
