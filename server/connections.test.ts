@@ -120,4 +120,23 @@ describe('connections', () => {
     expect(Date.now() - signalled).toBeLessThan(1000 + 3000);
     expect(await stalled.answer).toBe('');
   });
+
+  it('on SIGTERM ends a kept-alive connection with the answer in flight instead of waiting for its idle time-out', { timeout: 20_000 }, async () => {
+    const server = await startServer({});
+    const kept = rawClient(server.port);
+    await kept.connected;
+    await kept.send(reportHead(server.port).replace('Connection: close', 'Connection: keep-alive'));
+    expect((await fetch(`http://127.0.0.1:${server.port}/locations.php?search=K`)).status).toBe(200);
+
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    await server.said(/hält an/);
+    await kept.send(REPORT);
+    const answer = await kept.answer;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^connection: close\r$/im);
+    expect(await server.exited).toBe(0);
+    // the server keeps an idle connection for 5 s
+    expect(Date.now() - signalled).toBeLessThan(4000);
+  });
 });

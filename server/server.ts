@@ -12,7 +12,14 @@ import { startErrorMessage } from './start-error.ts';
  */
 function stopOnSignals(app: FastifyInstance, graceMs: number): { listen(): void } {
   let grace: NodeJS.Timeout | undefined;
+  let stopping = false;
+  // An answer finished while stopping ends its connection too: kept alive, the connection would
+  // hold the exit back until its idle time-out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close');
+  });
   const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
     console.log(`Tankpreise hält an (${signal}); offene Anfragen haben ${graceMs / 1000} s`);
     grace = setTimeout(() => app.server.closeAllConnections(), graceMs);
     void app.close();
