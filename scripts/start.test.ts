@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -91,6 +91,23 @@ describe('npm start', () => {
     process.kill(second.npm.pid!, 'SIGTERM');
     await secondExit;
     expect(await portIsFree(second.base)).toBe(true);
+  });
+
+  it('neither builds into a folder with other files nor serves the database, and says so in one line', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tankpreise-start-'));
+    const webRoot = join(dir, 'www');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'keep.txt'), 'precious');
+    const cases = [
+      [{ DIST_DIR: webRoot, DB_PATH: join(dir, 'stations.sqlite') }, /DIST_DIR .* enthält Dateien/],
+      [{ DIST_DIR: dir, DB_PATH: join(dir, 'stations.sqlite') }, /DB_PATH .* liegt in DIST_DIR/],
+    ] as const;
+    for (const [env, said] of cases) {
+      const failed = await npmStartFailing(env);
+      expect(failed.code).not.toBe(0);
+      expect(failed.stderr.trim().split('\n')).toEqual([expect.stringMatching(said)]);
+    }
+    expect(readdirSync(webRoot)).toEqual(['keep.txt']);
   });
 
   it('says in one line that the port is taken, or what failed with its password masked, and exits non-zero', { timeout: 90_000 }, async () => {

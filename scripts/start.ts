@@ -6,15 +6,20 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { sharedSettings } from '../config/settings.ts';
-import { loadSettings } from '../server/settings.ts';
+import { checkDatabaseNotServed, loadSettings } from '../server/settings.ts';
+import { checkBuildFolder } from './build-folder.ts';
 import { buildIsStale } from './build-freshness.ts';
 import { startErrorMessage } from '../server/start-error.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function start(env: Record<string, string | undefined>): Promise<FastifyInstance> {
-  const distDir = resolve(root, loadSettings(env).distDir);
+  const settings = loadSettings(env);
+  // before the build, which would empty the folder
+  checkDatabaseNotServed(settings);
+  const distDir = resolve(root, settings.distDir);
   if (buildIsStale(root, distDir, sharedSettings(env))) {
+    checkBuildFolder(distDir);
     await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   }
   const { startServer } = await import('../server/server.ts');

@@ -24,6 +24,7 @@ import { createPageViewRepository } from './analytics/page-views.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
+import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
 import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
 import type { FoldReport } from './history/fold.ts';
@@ -75,7 +76,7 @@ export async function buildApp(
   { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, onHistoryFolded }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
-    logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) },
+    logger: { level: logLevel, serializers: { req: requestLogValue }, ...(logStream ? { stream: logStream } : {}) },
     frameworkErrors: frameworkErrorHandler,
     ...connectionOptions(settings, () => app.troubles),
   });

@@ -48,3 +48,13 @@ describe('requests the HTTP parser refuses', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('a body that is no form', () => {
+  it.each([
+    ['a report without a body', '/complaintForm.php', undefined, undefined],
+    ['a page view sent as plain text', '/matomo.php', 'text/plain', 'rec=1&idsite=1'],
+  ])('%s is refused without naming an empty parameter', async (_, url, contentType, payload) => {
+    const answer = await app.inject({ method: 'POST', url, payload, headers: contentType ? { 'content-type': contentType } : {} });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: 'Ungültige Anfrage' }]);
+  });
+});

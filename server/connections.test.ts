@@ -141,7 +141,7 @@ describe('connections', () => {
     },
   );
 
-  it('answers a request that still comes in on an open connection while it stops with the service 503, and closes that connection', { timeout: 20_000 }, async () => {
+  it('answers nothing more on a connection whose answer in flight ended while it stops, and closes it', { timeout: 20_000 }, async () => {
     const server = await startServer({ SHUTDOWN_GRACE: '5' });
     const client = rawClient(server.port);
     await client.connected;
@@ -151,12 +151,29 @@ describe('connections', () => {
     await server.said(/hält an/);
     // the report's body, and right behind it a further request on the same connection
     await client.send(`${REPORT}GET /locations.php?search=K HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    const [first, second] = (await client.answer).split(/(?=HTTP\/1\.1 )/);
-    expect(first).toMatch(/^HTTP\/1\.1 200 /);
-    expect(second).toMatch(/^HTTP\/1\.1 503 /);
-    expect(second).toMatch(/^x-content-type-options: nosniff\r$/im);
-    expect(second).toMatch(/^connection: close\r$/im);
-    expect(second.split('\r\n\r\n')[1]).toBe(JSON.stringify({ error: 'Dienst vorübergehend nicht verfügbar' }));
+    const answers = (await client.answer).split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answers[0]).toMatch(/^connection: close\r$/im);
     expect(await server.exited).toBe(0);
+  });
+
+  it('on SIGTERM ends a kept-alive connection with the answer in flight instead of waiting for its idle time-out', { timeout: 20_000 }, async () => {
+    const server = await startServer({});
+    const kept = rawClient(server.port);
+    await kept.connected;
+    await kept.send(reportHead(server.port).replace('Connection: close', 'Connection: keep-alive'));
+    expect((await fetch(`http://127.0.0.1:${server.port}/locations.php?search=K`)).status).toBe(200);
+
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    await server.said(/hält an/);
+    await kept.send(REPORT);
+    const answer = await kept.answer;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^connection: close\r$/im);
+    expect(await server.exited).toBe(0);
+    // the server keeps an idle connection for 5 s
+    expect(Date.now() - signalled).toBeLessThan(4000);
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { isSqliteBusy, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
+import { storageTroubleOf } from './db/storage-errors.ts';
+import { StoreUnavailableError, UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
 import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
@@ -9,8 +10,9 @@ import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
  * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
- * time-out), a database that cannot take the request just now 503 (logged once per kind and
- * minute, without a stack), and anything unexpected a bare 500 without details.
+ * time-out, 503 when we refuse to ask it), a database that cannot take the request just now 503
+ * with `Retry-After` (logged once per kind and minute, without a stack), and anything unexpected a
+ * bare 500 without details.
  */
 
 declare module 'fastify' {
@@ -33,6 +35,9 @@ const MESSAGES = {
   timeout: 'Zeitüberschreitung',
 } as const;
 
+/** seconds a client is asked to wait when the database cannot take a write */
+export const STORAGE_RETRY_AFTER_S = 10;
+
 /** An input the service refuses with a message of its own (a 4xx status, 400 by default). */
 export class ClientError extends Error {
   constructor(
@@ -53,19 +58,26 @@ function parameterOf(issue: ValidationIssue): string {
   return first.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
+/** A rule on the whole body or query (no form at all, or text in its place) names no parameter. */
 function validationMessage(issue: ValidationIssue): string {
-  return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
+  const name = parameterOf(issue);
+  if (name === '') return MESSAGES.badRequest;
+  return issue.keyword === 'required' ? `Parameter fehlt: ${name}` : `Ungültiger Parameter: ${name}`;
 }
 
-const unavailable = (error: unknown): StoreUnavailableError | undefined =>
-  error instanceof StoreUnavailableError ? error : isSqliteBusy(error) ? new StoreUnavailableError('sqlite-busy', (error as Error).message) : undefined;
+/** A database that cannot answer just now: PostgreSQL away or too slow, SQLite locked, full or read-only. */
+function unavailable(error: unknown): StoreUnavailableError | undefined {
+  if (error instanceof StoreUnavailableError) return error;
+  const trouble = storageTroubleOf(error);
+  return trouble && new StoreUnavailableError(trouble === 'busy' ? 'sqlite-busy' : 'sqlite-unwritable', (error as Error).message);
+}
 
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
   const down = unavailable(error);
   if (down) {
     this.troubles.warn(down.kind, 'database unavailable', { detail: down.message });
-    return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+    return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ error: UNAVAILABLE_MESSAGE });
   }
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { checkDatabaseNotServed, loadSettings } from './settings.ts';
 import { startErrorMessage } from './start-error.ts';
 import { createSignalStop } from './stop-signals.ts';
 
@@ -14,12 +14,19 @@ import { createSignalStop } from './stop-signals.ts';
  */
 function stopOnSignals(app: FastifyInstance, graceMs: number): { listen(): void } {
   let grace: NodeJS.Timeout | undefined;
+  let stopping = false;
+  // An answer finished while stopping ends its connection too: kept alive, the connection would
+  // hold the exit back until its idle time-out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close');
+  });
   const letGo = () => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
   };
   const onSignal = createSignalStop({
     stop(signal) {
+      stopping = true;
       console.log(`Tankpreise hält an (${signal}); offene Anfragen haben ${graceMs / 1000} s`);
       grace = setTimeout(() => app.server.closeAllConnections(), graceMs);
       void app.close();
@@ -44,6 +51,7 @@ function stopOnSignals(app: FastifyInstance, graceMs: number): { listen(): void 
 /** Starts the back end from environment values, prints where it runs and stops on SIGINT/SIGTERM. */
 export async function startServer(env: Record<string, string | undefined>): Promise<FastifyInstance> {
   const settings = loadSettings(env);
+  checkDatabaseNotServed(settings);
   const app = await buildApp(settings, { logLevel: settings.logLevel });
   const signals = stopOnSignals(app, settings.shutdownGraceMs);
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import defaults from '../config/defaults.json' with { type: 'json' };
-import { loadSettings } from './settings.ts';
+import { checkDatabaseNotServed, loadSettings } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has a default for everything', () => {
@@ -40,6 +40,22 @@ describe('loadSettings', () => {
   it('reads the environment, empty values counting as unset', () => {
     const settings = loadSettings({ PORT: '3000', HOST: '127.0.0.1', DB_PATH: '/tmp/s.sqlite', DIST_DIR: '', STATION_KEY: 'k'.repeat(32) });
     expect(settings).toMatchObject({ port: 3000, host: '127.0.0.1', dbPath: '/tmp/s.sqlite', distDir: 'dist', stationKey: 'k'.repeat(32) });
+  });
+
+  it.each([
+    ['dist', 'dist/stations.sqlite'],
+    ['/srv/www', '/srv/www/data/stations.sqlite'],
+    ['.', 'data/stations.sqlite'],
+    ['data', undefined],
+  ])('refuses a database inside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
+    expect(() => checkDatabaseNotServed(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath }))).toThrow(/^DB_PATH .* liegt in DIST_DIR/);
+  });
+
+  it.each([
+    ['dist', 'dist-data/stations.sqlite'],
+    ['/srv/www/app', '/srv/www/stations.sqlite'],
+  ])('takes a database beside the served folder (DIST_DIR %s, DB_PATH %s)', (distDir, dbPath) => {
+    expect(() => checkDatabaseNotServed(loadSettings({ DIST_DIR: distDir, DB_PATH: dbPath }))).not.toThrow();
   });
 
   it('chooses PostgreSQL with its connections', () => {

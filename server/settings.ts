@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 
@@ -208,6 +209,21 @@ function databaseWaits(env: Env): Pick<ServerSettings, 'sqliteWriteWaitMs' | 'pg
     throw new Error(`PG_ACQUIRE_TIMEOUT_MS und PG_STATEMENT_TIMEOUT_MS zusammen müssen unter ${CLIENT_WAIT_MS} ms bleiben`);
   }
   return waits;
+}
+
+/** True when `path` is `dir` itself or lies somewhere below it (both taken from the working folder). */
+function liesIn(dir: string, path: string): boolean {
+  const rel = relative(resolve(dir), resolve(path));
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * For a server that serves DIST_DIR: everything in it goes to anyone who asks, and a build empties
+ * it, so the database (error reports, page views) must lie elsewhere. The operator tools, which
+ * only read DB_PATH, do not ask.
+ */
+export function checkDatabaseNotServed({ distDir, dbPath }: Pick<ServerSettings, 'distDir' | 'dbPath'>): void {
+  if (liesIn(distDir, dbPath)) throw new Error(`DB_PATH "${dbPath}" liegt in DIST_DIR "${distDir}", das öffentlich ausgeliefert wird; DB_PATH außerhalb davon angeben`);
 }
 
 export function loadSettings(env: Env): ServerSettings {

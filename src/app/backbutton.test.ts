@@ -65,6 +65,17 @@ describe('back key', () => {
     expect(t.bridge.exits).toBe(0);
   });
 
+  it('closes the location popup opened from the menu, and leaves the app only on the next press', () => {
+    build(true);
+    $('[data-action="toggle-menu"]').click();
+    $('#contentMenu [name="targetLocation"]').click();
+    expect([isOpen('#slideMenu'), isOpen('#contentPopup')]).toEqual([true, true]);
+    t.bridge.pressBack();
+    expect([isOpen('#slideMenu'), isOpen('#contentPopup'), t.bridge.exits]).toEqual([true, false, 0]);
+    t.bridge.pressBack();
+    expect(t.bridge.exits).toBe(1);
+  });
+
   it.each([
     ['main', true, 'exit'],
     ['main', false, 'menu'],
@@ -178,7 +189,7 @@ describe('back key decisions', () => {
   };
   it.each<[string, Partial<BackState>, ReturnType<typeof backAction>]>([
     ['the interstitial beats everything', { adShown: true, menuOpen: true, popupOpen: true, canExit: true }, { kind: 'close-ad' }],
-    ['menu beats popup', { menuOpen: true, popupOpen: true, canExit: true }, { kind: 'exit' }],
+    ['the popup over the open menu closes first', { menuOpen: true, popupOpen: true, canExit: true }, { kind: 'close-popup' }],
     ['popup beats pages', { popupOpen: true, pageOne: { open: true, marker: 'station' } }, { kind: 'close-popup' }],
     ['report form first', { pageOne: { open: true, marker: 'station' }, pageTwo: { open: true, marker: 'stationerror' } }, { kind: 'click', selector: '#slidePageTwo .backto' }],
     ['start screen without exit behaves like results', { frame: 'main', pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .backto' }],

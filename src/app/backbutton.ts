@@ -45,8 +45,9 @@ function onSearch(s: BackState): BackAction {
 /** The decision table of the back key; the first row that applies decides. */
 export function backAction(s: BackState): BackAction {
   if (s.adShown) return { kind: 'close-ad' };
-  if (s.menuOpen) return s.canExit ? { kind: 'exit' } : NOTHING;
+  // The popup covers the whole screen, the open menu too (whose search form opens it as well).
   if (s.popupOpen) return { kind: 'close-popup' };
+  if (s.menuOpen) return s.canExit ? { kind: 'exit' } : NOTHING;
   switch (s.frame) {
     case 'main':
       return s.canExit ? { kind: 'exit' } : onSearch(s);

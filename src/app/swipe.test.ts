@@ -53,11 +53,15 @@ describe('swipes on the body', () => {
     expect(end.defaultPrevented).toBe(false);
   });
 
-  it('a right swipe from the edge does not open the menu beneath the open location popup', () => {
+  it.each([
+    ['a right swipe from the edge does not open the menu', false, [0, 300, 60, 0, 50]],
+    ['a left swipe does not close the menu the popup was opened from', true, [250, 300, -60, 0, 50]],
+  ] as const)('beneath the open location popup, %s', (_name, openBefore, [x, y, dx, dy, ms]) => {
     buildTestApp();
+    if (openBefore) document.querySelector<HTMLElement>('[data-action="toggle-menu"]')!.click();
     document.getElementById('contentPopup')!.classList.add('open');
-    swipe(0, 300, 60, 0, 50);
-    expect(menuOpen()).toBe(false);
+    swipe(x, y, dx, dy, ms);
+    expect(menuOpen()).toBe(openBefore);
   });
 
   it('stops listening when the app is taken down', () => {

@@ -81,9 +81,10 @@ export function createSwipe(app: AppNamespace): Swipe {
     },
     handleswipe(direction) {
       const isOpen = (id: string) => doc.getElementById(id)?.classList.contains('open') ?? false;
+      // The location popup covers the screen: the menu would open or close unseen beneath it.
+      if (isOpen('contentPopup')) return;
       const open = isOpen('slideMenu');
-      // The location popup covers the screen: the menu would open unseen beneath it.
-      if (direction === 'right' && !open && !isOpen('contentPopup')) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');
+      if (direction === 'right' && !open) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');
       else if (direction === 'left' && open) app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'close');
     },
     destroy() {

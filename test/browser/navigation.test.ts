@@ -119,6 +119,21 @@ describeInBrowser('back key and swipes in the browser', () => {
     expect(await isOpen(page, '#slideMenu')).toBe(true);
   });
 
+  it('on the phone, the back key closes the location popup opened from the slide menu, not the app', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    await page.addInitScript(HYBRID_PLATFORM);
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await page.locator('[data-action="toggle-menu"]').first().tap();
+    await page.waitForFunction(() => document.getElementById('slideMenu')?.classList.contains('open'));
+    await page.locator('#contentMenu [name="targetLocation"]').tap();
+    await page.waitForFunction(() => document.getElementById('contentPopup')?.classList.contains('open'));
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect([await isOpen(page, '#contentPopup'), await isOpen(page, '#slideMenu'), await page.evaluate(() => (window as unknown as { __exits: number }).__exits)]).toEqual([false, true, 0]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('a quick swipe from the left edge opens the menu, one to the left closes it', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
