@@ -27,7 +27,8 @@ export async function benchCollector(): Promise<BenchRow[]> {
   const distDir = join(work, 'dist');
   mkdirSync(distDir);
   const dbPath = join(work, 'stations.sqlite');
-  const app = await buildApp(loadSettings({ DB_PATH: dbPath, DIST_DIR: distDir }));
+  // one load client sends every hit: no per-client limit here
+  const app = await buildApp(loadSettings({ DB_PATH: dbPath, DIST_DIR: distDir, PAGE_VIEW_RATE_LIMIT: '0' }));
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const hits = await runAutocannon(`${base}/matomo.php`, SECONDS, {

@@ -20,7 +20,8 @@ export async function benchComplaintsAndNews(): Promise<BenchRow[]> {
   const dbPath = join(work, 'stations.sqlite');
   const station = fixtureStation(1);
   seedStations(dbPath, [station]);
-  const app = await buildApp(loadSettings({ DB_PATH: dbPath, DIST_DIR: join(work, 'no-dist') }));
+  // one load client sends every report: no per-client limit here
+  const app = await buildApp(loadSettings({ DB_PATH: dbPath, DIST_DIR: join(work, 'no-dist'), COMPLAINT_RATE_LIMIT: '0' }));
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const body = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? '1.399' : ''])).toString();

@@ -12,6 +12,7 @@ import { benchStores } from './stores.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
+import { benchOperatorTools } from './operator-tools.ts';
 import { benchClient } from './client.ts';
 import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
@@ -33,6 +34,7 @@ try {
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));
   rows.push(...(await benchUpstream()));
+  rows.push(...(await benchOperatorTools()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -2,7 +2,10 @@ import { spawn, execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPORT_FIELDS } from '../server/complaints/report.ts';
+import Sqlite from 'better-sqlite3';
+import { REPORT_FIELDS, type ReportFields } from '../server/complaints/report.ts';
+import { createComplaintRepository } from '../server/complaints/repository.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { fixtureStation, seedStations, tempDbPath } from '../server/testing/fixtures.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -56,6 +59,25 @@ describe('npm run complaints', () => {
 
     const csv = await run(TSX, ['scripts/complaints.ts'], { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath } });
     expect(csv.stdout.trim().split('\r\n')).toHaveLength(6);
+  }, 30_000);
+
+  it('shows control characters as "?" in CSV and escaped in JSON, and leaves the stored value as sent', async () => {
+    const dbPath = tempDbPath();
+    const name = 'Nord\u0000\u001b[31mrot\u009b\u202e';
+    const db = openDatabase(dbPath);
+    const fields = Object.fromEntries(REPORT_FIELDS.map((f) => [f, ''])) as ReportFields;
+    createComplaintRepository(db).insert({ ...fields, stationId: 's1', contentPetrolStationName: name }, new Date(0));
+    db.close();
+    const env = { ...process.env, DB_PATH: dbPath };
+
+    const csv = await run(TSX, ['scripts/complaints.ts'], { cwd: ROOT, env });
+    expect(csv.stdout.split('\r\n')[1]).toContain(',Nord??[31mrot??,');
+    const json = await run(TSX, ['scripts/complaints.ts', '--json'], { cwd: ROOT, env });
+    expect(json.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(JSON.parse(json.stdout)[0].name).toBe(name);
+    const stored = new Sqlite(dbPath, { readonly: true });
+    expect(stored.prepare('SELECT station_name FROM complaints').pluck().get()).toBe(name);
+    stored.close();
   }, 30_000);
 
   it('refuses an unknown option', async () => {

@@ -38,6 +38,17 @@ function npmStart(env: Record<string, string>): Promise<{ npm: ChildProcess; bas
   });
 }
 
+/** An `npm start` that is meant to fail: its exit code and what it printed. */
+function npmStartFailing(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const npm = spawn('npm', ['start', '--silent'], { cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(npm);
+  let stdout = '';
+  let stderr = '';
+  npm.stdout!.on('data', (d) => (stdout += d));
+  npm.stderr!.on('data', (d) => (stderr += d));
+  return new Promise((resolve) => npm.on('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
 const exited = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
 const portIsFree = (base: string) =>
@@ -80,5 +91,28 @@ describe('npm start', () => {
     process.kill(second.npm.pid!, 'SIGTERM');
     await secondExit;
     expect(await portIsFree(second.base)).toBe(true);
+  });
+
+  it('says in one line that the port is taken, or what failed with its password masked, and exits non-zero', { timeout: 90_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tankpreise-start-'));
+    const env = { DIST_DIR: join(dir, 'dist'), DB_PATH: join(dir, 'stations.sqlite') };
+    seedStations(env.DB_PATH, [fixtureStation(1)]);
+    const running = await npmStart(env);
+    const port = new URL(running.base).port;
+
+    const taken = await npmStartFailing({ ...env, PORT: port });
+    expect(taken.code).not.toBe(0);
+    expect(taken.stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Port ${port} ist schon belegt`))]);
+
+    const settings = [
+      [{ STATION_STORE: 'postgres', DATABASE_URL: 'postgres://tankpreise:geheim99@db.invalid:99999/tankpreise' }, 'Start fehlgeschlagen'],
+      [{ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: '00000000-0000-4000-8000-0000000000aa', UPSTREAM_BASE: 'http://mirror.example/json/?apikey=geheim99' }, 'apikey=***'],
+    ] as const;
+    for (const [wrong, shown] of settings) {
+      const failed = await npmStartFailing({ ...env, ...wrong });
+      expect(failed.code).not.toBe(0);
+      expect(failed.stderr.trim().split('\n')).toEqual([expect.stringContaining(shown)]);
+      expect(failed.stdout + failed.stderr).not.toContain('geheim99');
+    }
   });
 });

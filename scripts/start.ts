@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { sharedSettings } from '../config/settings.ts';
 import { loadSettings } from '../server/settings.ts';
 import { buildIsStale } from './build-freshness.ts';
+import { startErrorMessage } from '../server/start-error.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,4 +21,9 @@ async function start(env: Record<string, string | undefined>): Promise<FastifyIn
   return startServer({ ...env, DIST_DIR: distDir });
 }
 
-await start(process.env);
+try {
+  await start(process.env);
+} catch (error) {
+  console.error(startErrorMessage(error, process.env));
+  process.exitCode = 1;
+}

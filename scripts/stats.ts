@@ -1,12 +1,13 @@
 /**
- * `npm run stats`: page views per title and per day from the collector's database (DB_PATH, as
- * for the server), as a table with bars.
+ * `npm run stats`: page views of the most viewed titles (the rest as "übrige") and per day from the
+ * collector's database (DB_PATH, as for the server), as a table with bars. Counted in SQL, so a
+ * big table costs time, not memory.
  */
 import { existsSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
 import { loadSettings } from '../server/settings.ts';
 import { createPageViewRepository } from '../server/analytics/page-views.ts';
-import { statsReport } from '../server/analytics/stats-report.ts';
+import { statsReport, TOP_TITLES } from '../server/analytics/stats-report.ts';
 
 const { dbPath } = loadSettings(process.env);
 if (!existsSync(dbPath)) {
@@ -18,7 +19,7 @@ if (!existsSync(dbPath)) {
     if (!hasTable) console.log('Noch keine Seitenaufrufe: die Datenbank ist älter als der Sammler (npm start bringt sie auf Stand).');
     else {
       const repo = createPageViewRepository(db);
-      console.log(statsReport(repo.byTitle(), repo.byDay()));
+      console.log(statsReport(repo.topTitles(TOP_TITLES), repo.byDay()));
     }
   } finally {
     db.close();

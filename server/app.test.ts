@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { headerPolicy } from '../config/csp.ts';
 import { pagePolicy } from '../config/settings.ts';
 import { buildApp } from './app.ts';
+import { createPageViewRepository } from './analytics/page-views.ts';
+import { openDatabase } from './db/database.ts';
 import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 function distWithPage(): string {
@@ -66,11 +68,25 @@ describe('the app', () => {
     await app.close();
   });
 
-  it('stops the price feed and closes the database when closed', async () => {
+  it('drops page views older than PAGE_VIEW_DAYS when it starts', async () => {
+    const settings = { ...settingsWithStations(), pageViewDays: 30 };
+    const db = openDatabase(settings.dbPath);
+    const views = createPageViewRepository(db);
+    views.insert({ site: '1', title: 'alt', url: '', visitor: '', appName: '', appVersion: '' }, Date.now() - 40 * 24 * 3600_000);
+    views.insert({ site: '1', title: 'neu', url: '', visitor: '', appName: '', appVersion: '' }, Date.now() - 20 * 24 * 3600_000);
+    db.close();
+    const app = await buildApp(settings);
+    await app.close();
+    const after = openDatabase(settings.dbPath);
+    expect(createPageViewRepository(after).byTitle().map((r) => r.title)).toEqual(['neu']);
+    after.close();
+  });
+
+  it('stops the price feed and the page-view retention and closes the database when closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const settings = settingsWithStations();
     const app = await buildApp(settings);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
     expect(existsSync(`${settings.dbPath}-wal`)).toBe(true);
     await app.close();
     expect(vi.getTimerCount()).toBe(0);

@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
+import { connectionOptions, limitConnections } from './connection-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
 import { registerStaticFiles } from './static-files.ts';
@@ -19,6 +20,10 @@ import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { createPageViewRepository } from './analytics/page-views.ts';
+import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
+import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { registerRequestEncoding } from './request-encoding.ts';
+import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import type { ServerSettings } from './settings.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -63,8 +68,12 @@ export async function buildApp(
   settings: ServerSettings,
   { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, clientErrorHandler });
+  let trouble: ThrottledLog | undefined;
+  const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, ...connectionOptions(settings, () => trouble) });
+  trouble = createThrottledLog(app.log, clock);
+  limitConnections(app, settings.maxConnections, trouble);
   registerErrorHandling(app);
+  registerRequestEncoding(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
@@ -75,6 +84,7 @@ export async function buildApp(
   const db = openDatabase(settings.dbPath);
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
+  let retention: Retention | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -84,6 +94,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     feed?.stop();
     live?.stop();
+    retention?.stop();
     await feed?.idle();
     await store?.close();
     if (db.open) db.close();
@@ -101,13 +112,16 @@ export async function buildApp(
       await feed.idle();
       stations = createStationService(store, clock);
     }
+    await registerRateLimits(app, trouble);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport });
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    await app.register(matomoRoutes, { pageViews: createPageViewRepository(db), sites: [settings.trackingId], clock });
+    const pageViews = createPageViewRepository(db);
+    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
+    retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
       await registerStaticFiles(app, distDir);

@@ -22,6 +22,13 @@ describe('loadSettings', () => {
       upstreamClientBudget: 100,
       upstreamComplaintBudget: 60,
       logLevel: 'warn',
+      requestTimeoutMs: 30_000,
+      maxConnections: 1000,
+      shutdownGraceMs: 10_000,
+      trustProxy: [],
+      complaintRateLimit: 10,
+      pageViewRateLimit: 120,
+      pageViewDays: 400,
     });
   });
 
@@ -38,6 +45,34 @@ describe('loadSettings', () => {
   it.each([
     [{ STATION_STORE: 'mysql' }, /STATION_STORE/],
     [{ STATION_STORE: 'postgres' }, /DATABASE_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('reads time limits in seconds, counts and the trusted proxies', () => {
+    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', PAGE_VIEW_DAYS: '30' };
+    expect(loadSettings(env)).toMatchObject({
+      requestTimeoutMs: 2500,
+      shutdownGraceMs: 1000,
+      maxConnections: 50,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+      complaintRateLimit: 0,
+      pageViewRateLimit: 30,
+      pageViewDays: 30,
+    });
+  });
+
+  it.each([
+    [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    [{ REQUEST_TIMEOUT: '30s' }, /REQUEST_TIMEOUT/],
+    [{ SHUTDOWN_GRACE: '-1' }, /SHUTDOWN_GRACE/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ COMPLAINT_RATE_LIMIT: 'viele' }, /COMPLAINT_RATE_LIMIT/],
+    [{ PAGE_VIEW_RATE_LIMIT: '1.5' }, /PAGE_VIEW_RATE_LIMIT/],
+    [{ PAGE_VIEW_DAYS: '0' }, /PAGE_VIEW_DAYS/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -78,6 +113,20 @@ describe('loadSettings', () => {
       [{ UPSTREAM_COMPLAINT_BUDGET: '-1' }, /UPSTREAM_COMPLAINT_BUDGET/],
     ])('refuses %j', (env, message) => {
       expect(() => loadSettings(env)).toThrow(message);
+    });
+
+    it.each([
+      ['http://mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+      ['https://mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+      ['https://nutzer:geheim@mirror.example/json/', 'nutzer:***@'],
+      ['mirror.example/json/?apikey=0000-geheim', 'apikey=***'],
+    ])('masks the key or password of UPSTREAM_BASE=%j in its message', (base, shown) => {
+      expect(() => loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: base })).toThrow(
+        expect.objectContaining({ message: expect.stringContaining(shown) }),
+      );
+      expect(() => loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: base })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('geheim') }),
+      );
     });
 
     it('never repeats a wrong key in its message', () => {

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 
 /** The server's settings: the shared ones (station key, service bases ...) plus where to run. */
@@ -32,6 +34,20 @@ export interface ServerSettings extends SharedSettings {
   upstreamComplaintBudget: number;
   /** the server log's level (pino's names); warnings by default */
   logLevel: LogLevel;
+  /** how long a client may take to send one whole request, headers and body */
+  requestTimeoutMs: number;
+  /** open connections at most; further ones are closed at once, so the server keeps file descriptors to answer */
+  maxConnections: number;
+  /** on SIGTERM/SIGINT: how long answers in flight may take before every connection is closed */
+  shutdownGraceMs: number;
+  /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; empty: none */
+  trustProxy: string[];
+  /** error reports per client address and minute; 0: no limit */
+  complaintRateLimit: number;
+  /** page views per client address and minute; 0: no limit */
+  pageViewRateLimit: number;
+  /** days a raw page view is kept */
+  pageViewDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -50,6 +66,49 @@ function portOf(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Ungültiger PORT: "${text}"`);
   return port;
+}
+
+/** A duration given in seconds (decimals allowed), in milliseconds. */
+function secondsOf(name: string, text: string): number {
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > 86_400) throw new Error(`Ungültige ${name}: "${text}" (Sekunden, mehr als 0)`);
+  return Math.round(seconds * 1000);
+}
+
+function countOf(name: string, text: string, min: number): number {
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < min || count > 1_000_000_000) throw new Error(`Ungültiger ${name}: "${text}" (eine ganze Zahl ab ${min})`);
+  return count;
+}
+
+/** "10.0.0.1, 192.168.0.0/16, ::1": the proxies allowed to name the client. */
+function proxyListOf(text: string): string[] {
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) throw new Error(`Ungültiger TRUST_PROXY-Eintrag: "${entry}" (Adressen oder CIDR-Bereiche, durch Kommas getrennt)`);
+  }
+  return entries;
+}
+
+function connectionSettings(env: Env): Pick<ServerSettings, 'requestTimeoutMs' | 'maxConnections' | 'shutdownGraceMs' | 'trustProxy'> {
+  return {
+    requestTimeoutMs: secondsOf('REQUEST_TIMEOUT', valueOf(env, 'REQUEST_TIMEOUT', '30')),
+    maxConnections: countOf('MAX_CONNECTIONS', valueOf(env, 'MAX_CONNECTIONS', '1000'), 1),
+    shutdownGraceMs: secondsOf('SHUTDOWN_GRACE', valueOf(env, 'SHUTDOWN_GRACE', '10')),
+    trustProxy: proxyListOf(valueOf(env, 'TRUST_PROXY', '')),
+  };
+}
+
+function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' | 'pageViewRateLimit' | 'pageViewDays'> {
+  return {
+    complaintRateLimit: countOf('COMPLAINT_RATE_LIMIT', valueOf(env, 'COMPLAINT_RATE_LIMIT', '10'), 0),
+    pageViewRateLimit: countOf('PAGE_VIEW_RATE_LIMIT', valueOf(env, 'PAGE_VIEW_RATE_LIMIT', '120'), 0),
+    pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1),
+  };
 }
 
 function storeOf(text: string): ServerSettings['stationStore'] {
@@ -71,24 +130,19 @@ function upstreamBaseOf(text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`Ungültige UPSTREAM_BASE: "${text}"`);
+    throw new Error(`Ungültige UPSTREAM_BASE: "${maskSecrets(text)}"`);
   }
   const plainAllowed = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
-  if (url.protocol !== 'https:' && !plainAllowed) throw new Error(`UPSTREAM_BASE muss mit https:// beginnen: "${text}"`);
-  if (url.search || url.hash || url.username || url.password) throw new Error(`Ungültige UPSTREAM_BASE: "${text}"`);
+  if (url.protocol !== 'https:' && !plainAllowed) throw new Error(`UPSTREAM_BASE muss mit https:// beginnen: "${maskSecrets(text)}"`);
+  if (url.search || url.hash || url.username || url.password) throw new Error(`Ungültige UPSTREAM_BASE: "${maskSecrets(text)}"`);
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
-}
-
-function countOf(name: string, text: string): number {
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Error(`Ungültiger ${name}: "${text}" (eine ganze Zahl ab 1)`);
-  return Number(text);
 }
 
 function budgetSettings(env: Env): Pick<ServerSettings, 'upstreamBudget' | 'upstreamClientBudget' | 'upstreamComplaintBudget'> {
   return {
-    upstreamBudget: countOf('UPSTREAM_BUDGET', valueOf(env, 'UPSTREAM_BUDGET', '1000')),
-    upstreamClientBudget: countOf('UPSTREAM_CLIENT_BUDGET', valueOf(env, 'UPSTREAM_CLIENT_BUDGET', '100')),
-    upstreamComplaintBudget: countOf('UPSTREAM_COMPLAINT_BUDGET', valueOf(env, 'UPSTREAM_COMPLAINT_BUDGET', '60')),
+    upstreamBudget: countOf('UPSTREAM_BUDGET', valueOf(env, 'UPSTREAM_BUDGET', '1000'), 1),
+    upstreamClientBudget: countOf('UPSTREAM_CLIENT_BUDGET', valueOf(env, 'UPSTREAM_CLIENT_BUDGET', '100'), 1),
+    upstreamComplaintBudget: countOf('UPSTREAM_COMPLAINT_BUDGET', valueOf(env, 'UPSTREAM_COMPLAINT_BUDGET', '60'), 1),
   };
 }
 
@@ -123,6 +177,8 @@ export function loadSettings(env: Env): ServerSettings {
     newsDir: valueOf(env, 'NEWS_DIR', 'server/data/news'),
     ...upstreamSettings(env),
     logLevel: choice('LOG_LEVEL', valueOf(env, 'LOG_LEVEL', 'warn'), LOG_LEVELS),
+    ...connectionSettings(env),
+    ...collectorSettings(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
   return settings;

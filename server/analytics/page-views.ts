@@ -21,11 +21,28 @@ export interface DayCount {
   visitors: number;
 }
 
+/** The most viewed titles and what the others add up to. */
+export interface TopTitles {
+  top: TitleCount[];
+  /** views of every title not in `top` */
+  otherViews: number;
+  /** how many titles that is */
+  otherTitles: number;
+  total: number;
+}
+
 export interface PageViewRepository {
   insert(view: PageView, at: number): void;
   byTitle(): TitleCount[];
+  /** the `limit` most viewed titles (ties by title) and the rest as one sum, counted in SQL */
+  topTitles(limit: number): TopTitles;
   byDay(): DayCount[];
+  /** drops the page views of the days before `day` ("YYYY-MM-DD"); returns how many */
+  dropBefore(day: string): number;
 }
+
+/** Rows deleted per statement, so that a big backlog never holds the write lock for long. */
+const DROP_BATCH = 5000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -41,10 +58,27 @@ export function createPageViewRepository(db: Database): PageViewRepository {
      VALUES (@site, @title, @url, @visitor, @appName, @appVersion, @day, @at)`,
   );
   const byTitle = db.prepare('SELECT title, COUNT(*) AS views FROM page_views GROUP BY title ORDER BY views DESC, title');
+  const top = db.prepare<[number], TitleCount>('SELECT title, COUNT(*) AS views FROM page_views GROUP BY title ORDER BY views DESC, title LIMIT ?');
+  const totals = db.prepare<[], { total: number; titles: number }>('SELECT COUNT(*) AS total, COUNT(DISTINCT title) AS titles FROM page_views');
+  const drop = db.prepare<[string, number]>('DELETE FROM page_views WHERE page_view_key IN (SELECT page_view_key FROM page_views WHERE day < ? LIMIT ?)');
   const byDay = db.prepare('SELECT day, COUNT(*) AS views, COUNT(DISTINCT visitor) AS visitors FROM page_views GROUP BY day ORDER BY day');
   return {
     insert: (view, at) => void insert.run({ ...view, day: berlinDay(at), at }),
     byTitle: () => byTitle.all() as TitleCount[],
+    topTitles(limit) {
+      const rows = top.all(limit);
+      const { total, titles } = totals.get()!;
+      const shown = rows.reduce((sum, r) => sum + r.views, 0);
+      return { top: rows, otherViews: total - shown, otherTitles: titles - rows.length, total };
+    },
     byDay: () => byDay.all() as DayCount[],
+    dropBefore(day) {
+      let dropped = 0;
+      for (;;) {
+        const { changes } = drop.run(day, DROP_BATCH);
+        dropped += changes;
+        if (changes < DROP_BATCH) return dropped;
+      }
+    },
   };
 }

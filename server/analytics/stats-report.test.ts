@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bar, printable, statsReport } from './stats-report.ts';
+import { printable } from '../printable.ts';
+import { bar, statsReport } from './stats-report.ts';
 
 describe('stats report', () => {
   it.each([
@@ -14,10 +15,15 @@ describe('stats report', () => {
 
   it('lists views per title and per day with bars', () => {
     const report = statsReport(
-      [
-        { title: 'Search Results', views: 4 },
-        { title: 'Startseite', views: 2 },
-      ],
+      {
+        top: [
+          { title: 'Search Results', views: 4 },
+          { title: 'Startseite', views: 2 },
+        ],
+        otherViews: 0,
+        otherTitles: 0,
+        total: 6,
+      },
       [
         { day: '2026-12-22', views: 1, visitors: 1 },
         { day: '2026-12-23', views: 5, visitors: 2 },
@@ -38,7 +44,12 @@ describe('stats report', () => {
   });
 
   it('says so when there is nothing yet', () => {
-    expect(statsReport([], [])).toContain('Nach Seite:\n  (keine)');
+    expect(statsReport({ top: [], otherViews: 0, otherTitles: 0, total: 0 }, [])).toContain('Nach Seite:\n  (keine)');
+  });
+
+  it('sums the titles beyond the top ones in one line', () => {
+    const report = statsReport({ top: [{ title: 'Startseite', views: 9 }], otherViews: 3, otherTitles: 2, total: 12 }, []);
+    expect(report.split('\n').slice(0, 5)).toEqual(['Seitenaufrufe gesamt: 12', '', 'Nach Seite:', `  Startseite        9  ${'█'.repeat(30)}`, `  übrige (2 Titel)  3  ${'█'.repeat(10)}`]);
   });
 
   it('neutralises terminal control characters in titles', () => {

@@ -1,4 +1,8 @@
-import type { DayCount, TitleCount } from './page-views.ts';
+import { printable } from '../printable.ts';
+import type { DayCount, TopTitles } from './page-views.ts';
+
+/** How many titles the report lists one by one; the rest go into one line "übrige". */
+export const TOP_TITLES = 20;
 
 const BAR_WIDTH = 30;
 
@@ -10,15 +14,10 @@ export function bar(value: number, max: number, width = BAR_WIDTH): string {
   return '█'.repeat(Math.floor(eighths / 8)) + partial;
 }
 
-/** Titles come from outside: control characters are shown as "?" so they cannot steer the terminal. */
-export function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '?');
-}
-
 function table(heading: string, rows: Array<{ label: string; views: number; extra?: string }>): string[] {
   if (rows.length === 0) return [heading, '  (keine)'];
-  const max = Math.max(...rows.map((r) => r.views));
-  const labelWidth = Math.min(40, Math.max(...rows.map((r) => r.label.length)));
+  const max = rows.reduce((m, r) => Math.max(m, r.views), 0);
+  const labelWidth = Math.min(40, rows.reduce((m, r) => Math.max(m, r.label.length), 0));
   const countWidth = String(max).length;
   return [
     heading,
@@ -29,16 +28,14 @@ function table(heading: string, rows: Array<{ label: string; views: number; extr
   ];
 }
 
-/** The page-view report of `npm run stats`: views per title and per day, each with a bar chart. */
-export function statsReport(byTitle: TitleCount[], byDay: DayCount[]): string {
-  const total = byTitle.reduce((sum, r) => sum + r.views, 0);
+/** The page-view report of `npm run stats`: views of the top titles and per day, each with a bar chart. */
+export function statsReport(titles: TopTitles, byDay: DayCount[]): string {
+  const byTitle = titles.top.map((r) => ({ label: printable(r.title) || '(ohne Titel)', views: r.views }));
+  if (titles.otherTitles > 0) byTitle.push({ label: `übrige (${titles.otherTitles} Titel)`, views: titles.otherViews });
   return [
-    `Seitenaufrufe gesamt: ${total}`,
+    `Seitenaufrufe gesamt: ${titles.total}`,
     '',
-    ...table(
-      'Nach Seite:',
-      byTitle.map((r) => ({ label: printable(r.title) || '(ohne Titel)', views: r.views })),
-    ),
+    ...table('Nach Seite:', byTitle),
     '',
     ...table(
       'Nach Tag:',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, toCsv, toJson } from './export.ts';
+import { csvCell, exportRow, toCsv, toJson } from './export.ts';
 import { REPORT_FIELDS, type ReportFields, type StoredReport } from './report.ts';
 
 function report(fields: Partial<ReportFields>): StoredReport {
@@ -38,5 +38,28 @@ describe('the export', () => {
   it('prints only the header when there are no reports', () => {
     expect(toCsv([]).trim().split('\r\n')).toHaveLength(1);
     expect(JSON.parse(toJson([]))).toEqual([]);
+  });
+});
+
+describe('control characters in the export', () => {
+  const CONTROLS = 'a\u0000b\u001b[2Jc\u0007d\u007fe\u009bf\u202eg\rh';
+
+  it.each([
+    [CONTROLS, 'a?b?[2Jc?d?e?f?g?h'],
+    ['tab\tand\nline', '"tab\tand\nline"'],
+    ['\u0000=1+1', '?=1+1'],
+  ])('the CSV shows %j as %j', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('the JSON escapes them all and reads back as stored', () => {
+    const json = toJson([report({ stationId: 's1', contentPetrolStationName: CONTROLS })]);
+    expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(JSON.parse(json)[0].name).toBe(CONTROLS);
+  });
+
+  it('streams JSON in the same form as one whole array', () => {
+    const reports = [report({ stationId: 's1' }), report({ stationId: 's2' })];
+    expect(toJson(reports)).toBe(JSON.stringify(reports.map(exportRow), null, 2) + '\n');
   });
 });

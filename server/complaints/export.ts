@@ -1,3 +1,4 @@
+import { escapeJsonControls, printableLines } from '../printable.ts';
 import type { StoredReport } from './report.ts';
 
 /**
@@ -56,24 +57,40 @@ export function exportRow({ id, receivedAt, fields: f }: StoredReport): ExportRo
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /**
- * One CSV cell (RFC 4180). Text that a spreadsheet would take as a formula (starting with
- * "=", "+", "-", "@", tab or carriage return, and not a plain number) gets a leading "'".
+ * One CSV cell (RFC 4180). Control characters but tab and line feed are shown as "?". Text that a
+ * spreadsheet would take as a formula (starting with "=", "+", "-", "@", tab or carriage return,
+ * and not a plain number) gets a leading "'".
  */
 export function csvCell(value: string | number): string {
-  let text = String(value);
+  let text = printableLines(String(value));
   if (/^[=+\-@\t\r]/.test(text) && !NUMBER.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function toCsv(reports: readonly StoredReport[]): string {
-  const lines = [EXPORT_COLUMNS.join(',')];
+/** The CSV export, one line at a time (the header first), so that any number of reports streams. */
+export function* csvLines(reports: Iterable<StoredReport>): Generator<string> {
+  yield EXPORT_COLUMNS.join(',') + '\r\n';
   for (const r of reports) {
     const row = exportRow(r);
-    lines.push(EXPORT_COLUMNS.map((c) => csvCell(row[c])).join(','));
+    yield EXPORT_COLUMNS.map((c) => csvCell(row[c])).join(',') + '\r\n';
   }
-  return lines.join('\r\n') + '\r\n';
 }
 
-export function toJson(reports: readonly StoredReport[]): string {
-  return JSON.stringify(reports.map(exportRow), null, 2) + '\n';
+/**
+ * The JSON export (an array of rows, indented by two), one row at a time. Controls that JSON
+ * leaves raw (DEL, C1, the bidirectional overrides) are written as \u escapes: the values read
+ * back are the stored ones.
+ */
+export function* jsonLines(reports: Iterable<StoredReport>): Generator<string> {
+  let first = true;
+  for (const r of reports) {
+    const row = escapeJsonControls(JSON.stringify(exportRow(r), null, 2)).replace(/^/gm, '  ');
+    yield `${first ? '[\n' : ',\n'}${row}`;
+    first = false;
+  }
+  yield first ? '[]\n' : '\n]\n';
 }
+
+export const toCsv = (reports: Iterable<StoredReport>): string => [...csvLines(reports)].join('');
+
+export const toJson = (reports: Iterable<StoredReport>): string => [...jsonLines(reports)].join('');

@@ -7,6 +7,8 @@ export interface ComplaintRepository {
   insert(fields: ReportFields, receivedAt: Date): StoredReport;
   /** Every report, oldest first. */
   all(): StoredReport[];
+  /** Every report, oldest first, read one row at a time. */
+  each(): IterableIterator<StoredReport>;
   count(): number;
 }
 
@@ -56,6 +58,9 @@ export function createComplaintRepository(db: Database): ComplaintRepository {
       return { id: Number(lastInsertRowid), receivedAt, fields: { ...fields } };
     },
     all: () => allStmt.all().map(reportOf),
+    *each() {
+      for (const row of allStmt.iterate()) yield reportOf(row);
+    },
     count: () => countStmt.get()!.n,
   };
 }

@@ -24,7 +24,8 @@ beforeEach(async () => {
   dbPath = tempDbPath();
   seedStations(dbPath, [station]);
   forwarded = [];
-  app = await buildApp(testSettings(dbPath), { clock: () => NOW, logLevel: 'silent', onReport: (r) => void forwarded.push(r) });
+  // the per-client limit has tests of its own; here one client sends many reports
+  app = await buildApp({ ...testSettings(dbPath), complaintRateLimit: 0 }, { clock: () => NOW, logLevel: 'silent', onReport: (r) => void forwarded.push(r) });
 });
 
 afterEach(async () => {

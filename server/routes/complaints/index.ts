@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { FastifyBaseLogger } from 'fastify';
 import { ClientError } from '../../errors.ts';
+import { parseFormBody } from '../../form-body.ts';
 import type { Clock } from '../../stations/clock.ts';
 import type { StationService } from '../../stations/service.ts';
 import type { ComplaintRepository } from '../../complaints/repository.ts';
@@ -18,6 +19,8 @@ export interface ComplaintOptions {
   clock: Clock;
   /** Runs after a report is committed; a failure is logged and never changes the answer. */
   onReport?: (report: StoredReport) => void | Promise<void>;
+  /** the per-client rate limit, run before the body is read */
+  limit?: onRequestHookHandler;
 }
 
 const FIELD = { type: 'string', maxLength: MAX_FIELD_LENGTH } as const;
@@ -29,20 +32,6 @@ const body = {
   // Fields the app does not send are taken, within the same limits, and not stored.
   additionalProperties: FIELD,
 } as const;
-
-/**
- * Form bodies: a field sent once is text, a field sent several times a list (which the schema
- * refuses). Percent-encoding is read as UTF-8.
- */
-export function parseFormBody(text: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null);
-  for (const [name, value] of new URLSearchParams(text)) {
-    const seen = out[name];
-    if (seen === undefined) out[name] = value;
-    else out[name] = Array.isArray(seen) ? [...seen, value] : [seen, value];
-  }
-  return out;
-}
 
 function notify(onReport: ComplaintOptions['onReport'], report: StoredReport, log: FastifyBaseLogger) {
   if (!onReport) return;
@@ -72,14 +61,14 @@ async function mayReport(stations: StationService, id: string, from: string): Pr
  * The complaint service: `POST /complaintForm.php`, form-encoded, stores one error report per
  * request and answers 200 once the row is committed. The station must be known.
  */
-const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stations, complaints, clock, onReport }) => {
+const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stations, complaints, clock, onReport, limit }) => {
   // Only form bodies here; the JSON parser stays for the other routes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_req, text, done) =>
     done(null, parseFormBody(text as string)),
   );
 
-  app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES }, async (request) => {
+  app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES, onRequest: limit ? [limit] : [] }, async (request) => {
     const fields = reportFieldsOf(request.body);
     if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
     const report = complaints.insert(fields, new Date(clock()));

@@ -96,6 +96,21 @@ describe('page-view collector', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('refuses an idsite sent twice in a POST body, as in the query', async () => {
+    const twice = `${new URLSearchParams(HIT)}&idsite=1`;
+    const posted = await app.inject({ method: 'POST', url: '/matomo.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: twice });
+    const got = await app.inject({ method: 'GET', url: `/matomo.php?${twice}` });
+    expect([posted.statusCode, got.statusCode]).toEqual([400, 400]);
+    expect(posted.json()).toEqual({ error: 'Ungültiger Parameter: idsite' });
+    expect(rows()).toEqual([]);
+  });
+
+  it('stores no page view for a HEAD request', async () => {
+    const response = await app.inject({ method: 'HEAD', url: `/matomo.php?${new URLSearchParams(HIT)}` });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(rows()).toEqual([]);
+  });
+
   it.each([
     ['an empty body', ''],
     ['a body that is not a form', '%%%'],

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { parseFormBody } from '../../form-body.ts';
 import type { Clock } from '../../stations/clock.ts';
 import type { PageViewRepository } from '../../analytics/page-views.ts';
 
@@ -7,6 +8,8 @@ export interface MatomoOptions {
   /** The site ids this collector takes hits for. */
   sites: string[];
   clock: Clock;
+  /** the per-client rate limit, shared by GET and POST and run before the body is read */
+  limit?: onRequestHookHandler;
 }
 
 interface Hit {
@@ -54,11 +57,11 @@ class UnknownSite extends Error {
  * form fields, or `GET` with them in the query. Stores the page view and answers 204. The
  * sender's address is neither stored nor logged.
  */
-const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews, sites, clock }) => {
+const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews, sites, clock, limit }) => {
   for (const site of sites) if (!/^[0-9]{1,10}$/.test(site)) throw new Error(`Ungültige TRACKING_ID: "${site}" (nur Ziffern)`);
   if (!app.hasContentTypeParser(FORM)) {
     app.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      done(null, parseFormBody(body as string));
     });
   }
 
@@ -77,11 +80,13 @@ const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews,
     );
   };
 
-  app.post<{ Body: Hit }>('/matomo.php', { schema: { body: hitSchema }, bodyLimit: BODY_LIMIT }, async (request: FastifyRequest<{ Body: Hit }>, reply) => {
+  const onRequest = limit ? [limit] : [];
+  app.post<{ Body: Hit }>('/matomo.php', { schema: { body: hitSchema }, bodyLimit: BODY_LIMIT, onRequest }, async (request: FastifyRequest<{ Body: Hit }>, reply) => {
     store(request.body);
     return reply.code(204).send();
   });
-  app.get<{ Querystring: Hit }>('/matomo.php', { schema: { querystring: hitSchema } }, async (request, reply) => {
+  // a HEAD request is no page view: no HEAD route, so it is not stored
+  app.get<{ Querystring: Hit }>('/matomo.php', { schema: { querystring: hitSchema }, onRequest, exposeHeadRoute: false }, async (request, reply) => {
     store(request.query);
     return reply.code(204).send();
   });

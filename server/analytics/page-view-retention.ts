@@ -1,0 +1,33 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../stations/clock.ts';
+import { berlinDay, type PageViewRepository } from './page-views.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Retention {
+  stop(): void;
+}
+
+/** The first calendar day (in Germany) whose page views are still kept `days` days after `now`. */
+export function firstKeptDay(now: number, days: number): string {
+  return berlinDay(now - days * DAY_MS);
+}
+
+/**
+ * Drops raw page views older than `days` days: once at start, then once a day. Only page views:
+ * the error reports are kept for good.
+ */
+export function startPageViewRetention(pageViews: Pick<PageViewRepository, 'dropBefore'>, days: number, clock: Clock, log: Pick<FastifyBaseLogger, 'info' | 'error'>): Retention {
+  const run = () => {
+    try {
+      const dropped = pageViews.dropBefore(firstKeptDay(clock(), days));
+      if (dropped > 0) log.info({ dropped, days }, 'old page views dropped');
+    } catch (err) {
+      log.error({ err }, 'dropping old page views failed');
+    }
+  };
+  run();
+  const timer = setInterval(run, DAY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

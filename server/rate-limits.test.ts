@@ -1,0 +1,78 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { REPORT_FIELDS } from './complaints/report.ts';
+import { TOO_MANY_REQUESTS } from './rate-limits.ts';
+import type { ServerSettings } from './settings.ts';
+import { fixtureStation, seededSettings } from './testing/fixtures.ts';
+
+const station = fixtureStation(1);
+const report = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : ''])).toString();
+const hit = new URLSearchParams({ idsite: '1', rec: '1', action_name: 'Startseite' }).toString();
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const REQUESTS: Record<string, (headers: Record<string, string>) => InjectOptions> = {
+  report: (headers) => ({ method: 'POST', url: '/complaintForm.php', payload: report, headers: { ...FORM, ...headers } }),
+  'page view (POST)': (headers) => ({ method: 'POST', url: '/matomo.php', payload: hit, headers: { ...FORM, ...headers } }),
+  'page view (GET)': (headers) => ({ method: 'GET', url: `/matomo.php?${hit}`, headers }),
+};
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function appWith(settings: Partial<ServerSettings>) {
+  app = await buildApp({ ...seededSettings([station]), ...settings }, { logLevel: 'silent' });
+  return app;
+}
+
+/** The status codes of `count` requests sent one after the other. */
+async function statuses(server: FastifyInstance, options: InjectOptions[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const o of options) out.push((await server.inject(o)).statusCode);
+  return out;
+}
+
+describe('per-client rate limits', () => {
+  it.each([
+    ['report', { complaintRateLimit: 2 }],
+    ['page view (POST)', { pageViewRateLimit: 2 }],
+    ['page view (GET)', { pageViewRateLimit: 2 }],
+  ] as const)('refuses the %s over the limit with 429 and the service error', async (kind, limits) => {
+    const server = await appWith(limits);
+    const send = () => REQUESTS[kind]({});
+    const codes = await statuses(server, [send(), send()]);
+    expect(codes.every((c) => c < 300)).toBe(true);
+    const refused = await server.inject(send());
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: TOO_MANY_REQUESTS });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('counts GET and POST page views together, and reports apart from page views', async () => {
+    const server = await appWith({ pageViewRateLimit: 2, complaintRateLimit: 1 });
+    const codes = await statuses(server, [REQUESTS['page view (GET)']({}), REQUESTS['page view (POST)']({}), REQUESTS['page view (GET)']({}), REQUESTS.report({})]);
+    expect(codes).toEqual([204, 204, 429, 200]);
+  });
+
+  it.each([
+    // [trusted proxies, the connection's peer, whether each forwarded client has a limit of its own]
+    [[], '127.0.0.1', false],
+    [['10.1.2.3'], '127.0.0.1', false],
+    [['127.0.0.1'], '127.0.0.1', true],
+    [['10.0.0.0/8'], '10.9.8.7', true],
+  ])('with TRUST_PROXY %j and a request from %s, forwarded clients count apart: %s', async (trustProxy, peer, apart) => {
+    const server = await appWith({ complaintRateLimit: 1, trustProxy });
+    const from = (client: string) => ({ ...REQUESTS.report({ 'x-forwarded-for': client }), remoteAddress: peer });
+    const codes = await statuses(server, [from('203.0.113.1'), from('203.0.113.2')]);
+    expect(codes).toEqual(apart ? [200, 200] : [200, 429]);
+  });
+
+  it('leaves the other routes alone', async () => {
+    const server = await appWith({ complaintRateLimit: 1, pageViewRateLimit: 1 });
+    const codes = await statuses(server, Array.from({ length: 5 }, () => ({ method: 'GET', url: '/locations.php?search=K%C3%B6ln' }) as InjectOptions));
+    expect(codes).toEqual([200, 200, 200, 200, 200]);
+  });
+});
