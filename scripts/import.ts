@@ -13,7 +13,7 @@ async function main(paths: string[]): Promise<number> {
     console.error('Aufruf: npm run import -- STATIONS.csv PRICES.csv...');
     return 2;
   }
-  const store = await openStationStore(loadSettings(process.env));
+  const store = await openStationStore(loadSettings(process.env), true);
   const tty = process.stderr.isTTY;
   let shownAt = 0;
   let badShown = 0;
@@ -37,6 +37,9 @@ async function main(paths: string[]): Promise<number> {
       onBadRow: (file, line, reason) => {
         if (++badShown <= SHOWN_BAD_ROWS) process.stderr.write(`${tty ? '\r\x1b[K' : ''}${file}:${line}: ${reason}\n`);
       },
+      onWarning: (file, line, reason) => {
+        if (++badShown <= SHOWN_BAD_ROWS) process.stderr.write(`${tty ? '\r\x1b[K' : ''}${file}:${line}: Warnung: ${reason}\n`);
+      },
     });
     for (const r of reports) {
       const what = r.kind === 'stations' ? 'Stationen' : 'Preismeldungen';
@@ -46,9 +49,11 @@ async function main(paths: string[]): Promise<number> {
       }
       const rate = r.ms > 0 ? Math.round(((r.lines - r.resumedAfter) / r.ms) * 1000) : 0;
       const resumed = r.resumedAfter > 0 ? `, fortgesetzt nach Zeile ${r.resumedAfter}` : '';
-      console.log(`${r.file}: ${r.rows} ${what} in ${(r.ms / 1000).toFixed(1)} s (${rate} Zeilen/s)${resumed}; ${r.badRows} fehlerhafte Zeilen`);
+      const latin1 = r.encoding === 'latin1' ? ', als Latin-1 gelesen' : '';
+      const warned = r.warnings > 0 ? `, ${r.warnings} Warnungen` : '';
+      console.log(`${r.file}: ${r.rows} ${what} in ${(r.ms / 1000).toFixed(1)} s (${rate} Zeilen/s)${resumed}${latin1}; ${r.badRows} fehlerhafte Zeilen${warned}`);
     }
-    if (badShown > SHOWN_BAD_ROWS) console.log(`(${badShown - SHOWN_BAD_ROWS} weitere fehlerhafte Zeilen nicht einzeln gezeigt)`);
+    if (badShown > SHOWN_BAD_ROWS) console.log(`(${badShown - SHOWN_BAD_ROWS} weitere fehlerhafte Zeilen und Warnungen nicht einzeln gezeigt)`);
     return 0;
   } finally {
     await store.close();

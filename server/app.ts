@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteWrites } from './db/sqlite-writes.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { connectionOptions, limitConnections } from './connection-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -82,6 +83,8 @@ export async function buildApp(
   // The database holds the error reports and page views in every mode; the demo stations are only
   // seeded (and fed with prices) when they are the price source.
   const db = openDatabase(settings.dbPath);
+  // reports and page views wait for an import's lock, and stop when the file is gone
+  const writes = sqliteWrites(db, { waitMs: settings.sqliteWriteWaitMs });
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
@@ -116,10 +119,10 @@ export async function buildApp(
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
+    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db, writes), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    const pageViews = createPageViewRepository(db);
+    const pageViews = createPageViewRepository(db, writes);
     await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
     retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isSqliteBusy, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
 import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
@@ -8,7 +9,8 @@ import { UPSTREAM_MESSAGE, UpstreamError } from './upstream/upstream-error.ts';
 /**
  * One place for every error answer, all JSON `{"error": "..."}`: bad parameters name the
  * parameter, unknown addresses give 404, a price source that cannot answer 502 (504 on its
- * time-out, 503 when we refuse to ask it), and anything unexpected a bare 500 without details.
+ * time-out, 503 when we refuse to ask it), a database that cannot take the request just now 503
+ * (logged once per kind and minute, without a stack), and anything unexpected a bare 500 without details.
  */
 
 declare module 'fastify' {
@@ -55,8 +57,16 @@ function validationMessage(issue: ValidationIssue): string {
   return issue.keyword === 'required' ? `Parameter fehlt: ${parameterOf(issue)}` : `Ungültiger Parameter: ${parameterOf(issue)}`;
 }
 
+const unavailable = (error: unknown): StoreUnavailableError | undefined =>
+  error instanceof StoreUnavailableError ? error : isSqliteBusy(error) ? new StoreUnavailableError('sqlite-busy', (error as Error).message) : undefined;
+
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
+  const down = unavailable(error);
+  if (down) {
+    this.troubles.warn(down.kind, 'database unavailable', { detail: down.message });
+    return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+  }
   const [issue] = error.validation ?? [];
   if (issue) return reply.code(400).send({ error: validationMessage(issue) });
   if (error instanceof UpstreamError) {

@@ -29,6 +29,10 @@ describe('loadSettings', () => {
       complaintRateLimit: 10,
       pageViewRateLimit: 120,
       pageViewDays: 400,
+      sqliteWriteWaitMs: 2000,
+      pgConnectTimeoutMs: 3000,
+      pgAcquireTimeoutMs: 3000,
+      pgStatementTimeoutMs: 5000,
     });
   });
 
@@ -75,6 +79,17 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ SQLITE_WRITE_WAIT_MS: '0', PG_CONNECT_TIMEOUT_MS: '500', PG_ACQUIRE_TIMEOUT_MS: '1000', PG_STATEMENT_TIMEOUT_MS: '8999' }, true],
+    [{ PG_STATEMENT_TIMEOUT_MS: '7000' }, /zusammen/],
+    [{ PG_CONNECT_TIMEOUT_MS: '0' }, /PG_CONNECT_TIMEOUT_MS.*mindestens 1/],
+    [{ SQLITE_WRITE_WAIT_MS: '2s' }, /SQLITE_WRITE_WAIT_MS/],
+    [{ PG_ACQUIRE_TIMEOUT_MS: '10001' }, /PG_ACQUIRE_TIMEOUT_MS/],
+  ])('keeps the database waits inside the time the app waits: %j', (env, outcome) => {
+    if (outcome === true) expect(loadSettings(env)).toMatchObject({ sqliteWriteWaitMs: 0, pgStatementTimeoutMs: 8999 });
+    else expect(() => loadSettings(env)).toThrow(outcome);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {

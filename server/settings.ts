@@ -48,7 +48,18 @@ export interface ServerSettings extends SharedSettings {
   pageViewRateLimit: number;
   /** days a raw page view is kept */
   pageViewDays: number;
+  /** how long a report or page view waits in all for a SQLite lock held elsewhere (an import), then 503 */
+  sqliteWriteWaitMs: number;
+  /** PostgreSQL: longest time to open a new connection */
+  pgConnectTimeoutMs: number;
+  /** PostgreSQL: longest wait for a connection from the pool, opening a new one included */
+  pgAcquireTimeoutMs: number;
+  /** PostgreSQL: longest time of one statement, on the server and in the client */
+  pgStatementTimeoutMs: number;
 }
+
+/** The app gives up on a request after this long; every database wait ends well before. */
+export const CLIENT_WAIT_MS = 10_000;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -164,6 +175,29 @@ function upstreamSettings(env: Env): Pick<ServerSettings, UpstreamSettings> {
   };
 }
 
+function msOf(name: string, text: string): number {
+  const ms = Number(text);
+  if (!/^\d{1,6}$/.test(text) || ms > CLIENT_WAIT_MS) throw new Error(`Ungültige ${name}: "${text}" (Millisekunden, höchstens ${CLIENT_WAIT_MS})`);
+  return ms;
+}
+
+function databaseWaits(env: Env): Pick<ServerSettings, 'sqliteWriteWaitMs' | 'pgConnectTimeoutMs' | 'pgAcquireTimeoutMs' | 'pgStatementTimeoutMs'> {
+  const waits = {
+    sqliteWriteWaitMs: msOf('SQLITE_WRITE_WAIT_MS', valueOf(env, 'SQLITE_WRITE_WAIT_MS', '2000')),
+    pgConnectTimeoutMs: msOf('PG_CONNECT_TIMEOUT_MS', valueOf(env, 'PG_CONNECT_TIMEOUT_MS', '3000')),
+    pgAcquireTimeoutMs: msOf('PG_ACQUIRE_TIMEOUT_MS', valueOf(env, 'PG_ACQUIRE_TIMEOUT_MS', '3000')),
+    pgStatementTimeoutMs: msOf('PG_STATEMENT_TIMEOUT_MS', valueOf(env, 'PG_STATEMENT_TIMEOUT_MS', '5000')),
+  };
+  // 0 would mean no limit at all in the driver
+  for (const [name, ms] of [['PG_CONNECT_TIMEOUT_MS', waits.pgConnectTimeoutMs], ['PG_ACQUIRE_TIMEOUT_MS', waits.pgAcquireTimeoutMs], ['PG_STATEMENT_TIMEOUT_MS', waits.pgStatementTimeoutMs]] as const) {
+    if (ms === 0) throw new Error(`Ungültige ${name}: "0" (mindestens 1)`);
+  }
+  if (waits.pgAcquireTimeoutMs + waits.pgStatementTimeoutMs >= CLIENT_WAIT_MS) {
+    throw new Error(`PG_ACQUIRE_TIMEOUT_MS und PG_STATEMENT_TIMEOUT_MS zusammen müssen unter ${CLIENT_WAIT_MS} ms bleiben`);
+  }
+  return waits;
+}
+
 export function loadSettings(env: Env): ServerSettings {
   const settings: ServerSettings = {
     ...sharedSettings(env),
@@ -179,6 +213,7 @@ export function loadSettings(env: Env): ServerSettings {
     logLevel: choice('LOG_LEVEL', valueOf(env, 'LOG_LEVEL', 'warn'), LOG_LEVELS),
     ...connectionSettings(env),
     ...collectorSettings(env),
+    ...databaseWaits(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
   return settings;

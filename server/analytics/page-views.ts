@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
 import { berlinWallClock } from '../stations/berlin-time.ts';
 
 export interface PageView {
@@ -32,7 +33,8 @@ export interface TopTitles {
 }
 
 export interface PageViewRepository {
-  insert(view: PageView, at: number): void;
+  /** committed when this resolves */
+  insert(view: PageView, at: number): Promise<void>;
   byTitle(): TitleCount[];
   /** the `limit` most viewed titles (ties by title) and the rest as one sum, counted in SQL */
   topTitles(limit: number): TopTitles;
@@ -52,7 +54,7 @@ export function berlinDay(epochMs: number): string {
   return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
 }
 
-export function createPageViewRepository(db: Database): PageViewRepository {
+export function createPageViewRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): PageViewRepository {
   const insert = db.prepare(
     `INSERT INTO page_views (site, title, url, visitor, app_name, app_version, day, received_at)
      VALUES (@site, @title, @url, @visitor, @appName, @appVersion, @day, @at)`,
@@ -63,7 +65,7 @@ export function createPageViewRepository(db: Database): PageViewRepository {
   const drop = db.prepare<[string, number]>('DELETE FROM page_views WHERE page_view_key IN (SELECT page_view_key FROM page_views WHERE day < ? LIMIT ?)');
   const byDay = db.prepare('SELECT day, COUNT(*) AS views, COUNT(DISTINCT visitor) AS visitors FROM page_views GROUP BY day ORDER BY day');
   return {
-    insert: (view, at) => void insert.run({ ...view, day: berlinDay(at), at }),
+    insert: async (view, at) => void (await writes.run(() => insert.run({ ...view, day: berlinDay(at), at }))),
     byTitle: () => byTitle.all() as TitleCount[],
     topTitles(limit) {
       const rows = top.all(limit);

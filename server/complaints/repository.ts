@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
 import { REPORT_FIELDS, type ReportFields, type StoredReport } from './report.ts';
 
 /** Storage of the error reports. Every statement is prepared once, here. */
 export interface ComplaintRepository {
-  /** Stores one report; the row is committed when this returns. */
-  insert(fields: ReportFields, receivedAt: Date): StoredReport;
+  /** Stores one report; the row is committed when this resolves (see db/sqlite-writes.ts when it cannot be). */
+  insert(fields: ReportFields, receivedAt: Date): Promise<StoredReport>;
   /** Every report, oldest first. */
   all(): StoredReport[];
   /** Every report, oldest first, read one row at a time. */
@@ -43,7 +44,7 @@ function reportOf(row: Row): StoredReport {
   return { id: row.complaint_id, receivedAt: new Date(row.received_at), fields };
 }
 
-export function createComplaintRepository(db: Database): ComplaintRepository {
+export function createComplaintRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): ComplaintRepository {
   const insertStmt = db.prepare<Record<string, string | number>>(
     `INSERT INTO complaints (received_at, ${FIELD_COLUMNS.join(', ')}) VALUES (@received_at, ${FIELD_COLUMNS.map((c) => '@' + c).join(', ')})`,
   );
@@ -51,10 +52,10 @@ export function createComplaintRepository(db: Database): ComplaintRepository {
   const countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM complaints');
 
   return {
-    insert(fields, receivedAt) {
+    async insert(fields, receivedAt) {
       const params: Record<string, string | number> = { received_at: receivedAt.getTime() };
       for (const f of REPORT_FIELDS) params[COLUMNS[f]] = fields[f];
-      const { lastInsertRowid } = insertStmt.run(params);
+      const { lastInsertRowid } = await writes.run(() => insertStmt.run(params));
       return { id: Number(lastInsertRowid), receivedAt, fields: { ...fields } };
     },
     all: () => allStmt.all().map(reportOf),

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { countLines, csvRecords } from './csv-records.ts';
 import { parseDumpTime } from './dump-time.ts';
 import { PRICE_COLUMNS, priceRow, readHeader, STATION_COLUMNS, stationRow } from './dump-rows.ts';
 import { progressLine } from './progress-bar.ts';
@@ -26,23 +25,12 @@ describe('parseDumpTime', () => {
   );
 });
 
-describe('csvRecords', () => {
-  it('gives each record with the line it starts on, quotes and line breaks inside quotes included', () => {
-    const text = 'a,b\r\n\n"x, y","say ""hi""\nthere"\nlast,1';
-    expect([...csvRecords(text)]).toEqual([
-      { line: 1, fields: ['a', 'b'] },
-      { line: 3, fields: ['x, y', 'say "hi"\nthere'] },
-      { line: 5, fields: ['last', '1'] },
-    ]);
-    expect(countLines(text)).toBe(5);
-  });
-});
-
 describe('priceRow', () => {
   const { index } = readHeader([...PRICE_COLUMNS]);
+  const NOW = Date.parse('2024-04-01T10:00:00Z');
   const row = (changes: Partial<Record<(typeof PRICE_COLUMNS)[number], string>>) => {
     const base = { date: '2024-03-30 06:00:10+01', station_uuid: '0A1B2C3D-0000-4000-8000-000000000001', diesel: '1.739', e5: '0.000', e10: '1.799', dieselchange: '1', e5change: '0', e10change: '3' };
-    return priceRow(PRICE_COLUMNS.map((c) => ({ ...base, ...changes })[c]), index);
+    return priceRow(PRICE_COLUMNS.map((c) => ({ ...base, ...changes })[c]), index, NOW);
   };
 
   it('reads a line: 0 is no price, the id in lower case', () => {
@@ -60,14 +48,22 @@ describe('priceRow', () => {
     [{ e5change: '7' }, /e5change/],
     [{ station_uuid: 'abc' }, /station_uuid/],
     [{ date: 'gestern' }, /date/],
+    [{ date: '0001-01-01 00:00:00+01' }, /date vor 2014/],
+    [{ date: '2013-12-31 23:59:59+01' }, /date vor 2014/],
+    [{ date: '9999-12-31 23:59:59+14' }, /date in der Zukunft/],
+    [{ date: '2024-04-02 12:00:01+02' }, /date in der Zukunft/],
   ])('refuses %j', (changes, reason) => {
     const result = row(changes);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.reason).toMatch(reason);
   });
 
+  it.each(['2014-01-01 00:00:00+01', '2024-04-02 12:00:00+02'])('takes %j, the first and the last time allowed', (date) => {
+    expect(row({ date }).ok).toBe(true);
+  });
+
   it('refuses a short line', () => {
-    expect(priceRow(['2024-03-30 06:00:10+01', 'x'], index)).toMatchObject({ ok: false, reason: '2 statt 8 Spalten' });
+    expect(priceRow(['2024-03-30 06:00:10+01', 'x'], index, NOW)).toMatchObject({ ok: false, reason: '2 statt 8 Spalten' });
   });
 });
 
@@ -101,9 +97,17 @@ describe('stationRow', () => {
     [{ latitude: '0', longitude: '0' }, /0, 0/],
     [{ name: 'A\u0000B' }, /NUL/],
     [{ city: 'x'.repeat(201) }, /city länger/],
-    [{ openingtimes_json: '{"openingTimes":[{"applicable_days":31,"periods":[{"startp":"06:00"}]}]}' }, /endp/],
   ])('refuses %j', (changes, reason) => {
     const result = row(changes);
     expect(!result.ok && result.reason).toMatch(reason);
+  });
+
+  it.each([
+    ['no end', '{"openingTimes":[{"applicable_days":31,"periods":[{"startp":"06:00"}]}]}', /endp/],
+    ['not JSON', '{openingTimes', /kein JSON/],
+  ])('takes a station whose opening times cannot be read (%s) without opening hours, with a warning', (_name, openingtimes_json, warning) => {
+    const result = row({ openingtimes_json });
+    expect(result).toMatchObject({ ok: true, value: { name: 'Tankstelle', openingHours: '' } });
+    expect(result.ok && result.warning).toMatch(warning);
   });
 });

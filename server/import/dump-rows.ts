@@ -11,7 +11,8 @@ export const STATION_COLUMNS = [
 ] as const;
 export const PRICE_COLUMNS = ['date', 'station_uuid', 'diesel', 'e5', 'e10', 'dieselchange', 'e5change', 'e10change'] as const;
 
-export type RowResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+/** A line that reads, perhaps with a `warning` about a part that was left out; or a bad line. */
+export type RowResult<T> = { ok: true; value: T; warning?: string } | { ok: false; reason: string };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PRICE = /^\d{1,2}(\.\d{1,4})?$/;
@@ -20,6 +21,9 @@ const FLAG = /^[0-3]$/;
 /** a litre price above this (9.999 EUR) is a typing error, not a price */
 const MAX_PRICE_MILLI = 9999;
 const MAX_TEXT = 200;
+/** reports before the dumps began (2014, Berlin time) or more than a day ahead of the clock are typing errors */
+const FIRST_REPORT = Date.UTC(2013, 11, 31, 23);
+const MAX_AHEAD_MS = 24 * 3600_000;
 
 /** The dump's kind from its header, and where each column is; throws when a column is missing. */
 export function readHeader(fields: readonly string[]): { kind: ImportKind; index: Map<string, number> } {
@@ -51,15 +55,18 @@ export function stationRow(fields: readonly string[], index: ReadonlyMap<string,
   if (withNul !== -1) return fail(`${['name', 'brand', 'street', 'house_number', 'post_code', 'city'][withNul]} enthält ein NUL-Zeichen`);
   const tooLong = texts.findIndex((t) => t.length > MAX_TEXT);
   if (tooLong !== -1) return fail(`${['name', 'brand', 'street', 'house_number', 'post_code', 'city'][tooLong]} länger als ${MAX_TEXT} Zeichen`);
-  let openingHours: string;
+  // opening times that cannot be read cost only the opening hours, not the station
+  let openingHours = '';
+  let warning: string | undefined;
   try {
     openingHours = openingHoursFromDump(get('openingtimes_json'));
   } catch (error) {
-    return fail((error as Error).message);
+    warning = `${(error as Error).message}; Station ohne Öffnungszeiten übernommen`;
   }
   const [name, brand, street, houseNumber, zip, city] = texts;
   return {
     ok: true,
+    ...(warning ? { warning } : {}),
     value: {
       id: id.toLowerCase(), name, brand, street, houseNumber, zip, city, latitude, longitude, openingHours,
       // the dumps do not say what a station sells; a fuel without a price shows as none
@@ -76,12 +83,15 @@ function priceOf(text: string): number | null | undefined {
   return milli === 0 ? null : milli;
 }
 
-export function priceRow(fields: readonly string[], index: ReadonlyMap<string, number>): RowResult<PriceRow> {
+/** `now`: the import's clock, for reports dated in the future */
+export function priceRow(fields: readonly string[], index: ReadonlyMap<string, number>, now: number): RowResult<PriceRow> {
   if (fields.length < index.size) return fail(`${fields.length} statt ${index.size} Spalten`);
   const get = (name: string) => fields[index.get(name)!];
   const date = get('date');
   const reportedAt = parseDumpTime(date.trim());
   if (reportedAt === undefined) return fail(`date ungültig: ${JSON.stringify(date.slice(0, 40))}`);
+  if (reportedAt < FIRST_REPORT) return fail(`date vor 2014: ${JSON.stringify(date.slice(0, 40))}`);
+  if (reportedAt > now + MAX_AHEAD_MS) return fail(`date in der Zukunft: ${JSON.stringify(date.slice(0, 40))}`);
   const stationId = get('station_uuid').trim();
   if (!UUID.test(stationId)) return fail(`station_uuid ungültig: ${JSON.stringify(stationId.slice(0, 40))}`);
   const prices = {} as FuelPrices;

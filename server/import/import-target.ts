@@ -31,6 +31,8 @@ export interface KeyedPriceRow extends PriceRow {
 }
 
 export interface ImportTarget {
+  /** lines per transaction this store wants (a shared SQLite file: few, so that its lock is short) */
+  readonly batchLines?: number;
   progressOf(hash: string): Promise<FileProgress | undefined>;
   /** adds new stations, updates changed ones (raising their master version), leaves the same ones alone */
   writeStations(stations: readonly StationData[], progress: FileProgress): Promise<void>;

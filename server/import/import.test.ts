@@ -22,8 +22,14 @@ const at = (text: string) => Date.parse(text);
 type BadRow = [file: string, line: number, reason: string];
 async function runImport(target: ImportTarget, files: string[], batchLines?: number) {
   const bad: BadRow[] = [];
-  const reports = await importDumps(target, files, { batchLines, onBadRow: (file, line, reason) => bad.push([file, line, reason]) });
-  return { reports, bad };
+  const warnings: BadRow[] = [];
+  const reports = await importDumps(target, files, {
+    batchLines,
+    onBadRow: (file, line, reason) => bad.push([file, line, reason]),
+    onWarning: (file, line, reason) => warnings.push([file, line, reason]),
+    now: () => at('2024-04-01T12:00:00Z'),
+  });
+  return { reports, bad, warnings };
 }
 
 /** Everything the import writes that the service can show, for comparing two stores. */
@@ -36,7 +42,7 @@ async function contents(store: StationStore) {
 
 describeEachStore('import of the public dumps', (open) => {
   let store: StationStore;
-  let first: { reports: FileReport[]; bad: BadRow[] };
+  let first: { reports: FileReport[]; bad: BadRow[]; warnings: BadRow[] };
   beforeAll(async () => {
     store = await open();
     // price files before the stations file on purpose: the stations go first anyway
@@ -48,14 +54,14 @@ describeEachStore('import of the public dumps', (open) => {
     expect(first.bad).toEqual([
       [STATIONS, 6, expect.stringMatching(/uuid/)],
       [STATIONS, 7, expect.stringMatching(/latitude/)],
-      [STATIONS, 8, expect.stringMatching(/startp/)],
       [DAY_2, 6, expect.stringMatching(/zweite Meldung/)],
       [DAY_1, 6, expect.stringMatching(/Station 0a1b2c3d-0000-4000-8000-0000000000ff unbekannt/)],
       [DAY_1, 7, expect.stringMatching(/date/)],
       [DAY_1, 8, expect.stringMatching(/diesel/)],
     ]);
+    expect(first.warnings).toEqual([[STATIONS, 8, expect.stringMatching(/startp nicht lesbar.*ohne Öffnungszeiten/)]]);
     expect(first.reports.map((r) => [r.file, r.kind, r.rows, r.badRows])).toEqual([
-      [STATIONS, 'stations', 4, 3],
+      [STATIONS, 'stations', 5, 2],
       [DAY_2, 'prices', 4, 1],
       [DAY_1, 'prices', 5, 3],
     ]);
@@ -119,6 +125,13 @@ describeEachStore('import of the public dumps', (open) => {
     const early = await runImport(other.importTarget(), [DAY_2]);
     expect(early.reports[0]).toMatchObject({ rows: 0, badRows: 5 });
     await runImport(other.importTarget(), [STATIONS, DAY_2, DAY_1]);
+    expect(await contents(other)).toEqual(await contents(store));
+    await other.close();
+  });
+
+  it('ends with the same prices and times when the files come in time order', async () => {
+    const other = await open();
+    await runImport(other.importTarget(), [STATIONS, DAY_1, DAY_2], 2);
     expect(await contents(other)).toEqual(await contents(store));
     await other.close();
   });
@@ -198,7 +211,6 @@ describeEachStore('an import that was stopped', (open) => {
     expect(resumed.bad.map(([file, line]) => [file, line])).toEqual([
       [STATIONS, 6],
       [STATIONS, 7],
-      [STATIONS, 8],
       [DAY_1, 6],
       [DAY_1, 7],
       [DAY_1, 8],
@@ -207,6 +219,85 @@ describeEachStore('an import that was stopped', (open) => {
     expect(resumed.reports[1].badRows).toBe(3);
     expect(await contents(stopped)).toEqual(await contents(whole));
     await Promise.all([whole.close(), stopped.close()]);
+  });
+});
+
+const HEADER = 'uuid,name,brand,street,house_number,post_code,city,latitude,longitude,first_active,openingtimes_json';
+const PRICES_HEADER = 'date,station_uuid,diesel,e5,e10,dieselchange,e5change,e10change';
+const hoursJson = (endp: string) => `"{""openingTimes"":[{""applicable_days"":255,""periods"":[{""startp"":""00:00"",""endp"":""${endp}""}]}]}"`;
+const stationLine = (n: number, name: string, hours = '') => `${id(n)},${name},FREI,Ring,${n},50672,Köln,50.94,6.9${n},2014-03-01 10:00:00+01,${hours}`;
+const priceLine = (n: number, date = '2024-03-30 06:00:00+01') => `${date},${id(n)},1.739,1.859,1.799,1,1,1`;
+
+function writeDump(name: string, lines: string[], encoding: BufferEncoding = 'utf8'): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'tankpreise-import-')), name);
+  writeFileSync(path, Buffer.from(`${lines.join('\n')}\n`, encoding));
+  return path;
+}
+
+describeEachStore('dumps in odd shapes', (open) => {
+  let store: StationStore;
+  beforeAll(async () => {
+    store = await open();
+  });
+  afterAll(() => store.close());
+  const names = async (ns: number[]) => Object.fromEntries((await store.findByIds(ns.map(id))).map((s) => [s.id, s.name]));
+
+  it('takes a round-the-clock station with "24:00", and one whose opening times cannot be read without them, each with its prices', async () => {
+    const stations = writeDump('stations.csv', [HEADER, stationLine(1, 'Rund um die Uhr', hoursJson('24:00')), stationLine(2, 'Zeiten kaputt', hoursJson('25:00'))]);
+    const prices = writeDump('prices.csv', [PRICES_HEADER, priceLine(1), priceLine(2)]);
+    const { bad, warnings } = await runImport(store.importTarget(), [stations, prices]);
+    expect(bad).toEqual([]);
+    expect(warnings).toEqual([[stations, 3, expect.stringMatching(/endp nicht lesbar: "25:00"/)]]);
+    expect(await store.findById(id(1))).toMatchObject({ openingHours: 'Mo-So 00:00-24:00; Feiertag 00:00-24:00', prices: { diesel: 1739 } });
+    expect(await store.findById(id(2))).toMatchObject({ openingHours: '', prices: { diesel: 1739 } });
+  });
+
+  it('loses only the line with a stray quote, and takes the first of a station given twice', async () => {
+    const stations = writeDump('stations.csv', [
+      HEADER,
+      `${id(3)},"Tankstelle ohne Ende,FREI,Ring,3,50672,Köln,50.94,6.93,2014-03-01 10:00:00+01,`,
+      stationLine(4, 'Nach dem Anführungszeichen', hoursJson('22:00')),
+      stationLine(5, 'Erste Zeile'),
+      stationLine(5, 'Zweite Zeile'),
+    ]);
+    const prices = writeDump('prices.csv', [PRICES_HEADER, priceLine(4), priceLine(5)]);
+    const { bad, reports } = await runImport(store.importTarget(), [stations, prices]);
+    expect(bad).toEqual([
+      [stations, 2, expect.stringMatching(/Anführungszeichen/)],
+      [stations, 5, expect.stringMatching(/zweimal/)],
+    ]);
+    expect(reports[0]).toMatchObject({ rows: 2, badRows: 2 });
+    expect(await names([3, 4, 5])).toEqual({ [id(4)]: 'Nach dem Anführungszeichen', [id(5)]: 'Erste Zeile' });
+    expect(await store.findById(id(5))).toMatchObject({ masterVersion: 1 });
+  });
+
+  it('refuses reports from before 2014 and from more than a day ahead', async () => {
+    const prices = writeDump('prices.csv', [
+      PRICES_HEADER,
+      priceLine(4, '9999-12-31 23:59:59+14'),
+      priceLine(4, '0001-01-01 00:00:00+01'),
+      priceLine(4, '2024-04-03 12:00:00+02'),
+      priceLine(4, '2024-04-01 12:00:00+02'),
+    ]);
+    const { bad } = await runImport(store.importTarget(), [prices]);
+    expect(bad.map(([, line, reason]) => [line, reason.split(':')[0]])).toEqual([
+      [2, 'date in der Zukunft'],
+      [3, 'date vor 2014'],
+      [4, 'date in der Zukunft'],
+    ]);
+    expect((await store.findById(id(4)))?.reportedAt).toBe(at('2024-04-01T10:00:00Z'));
+  });
+
+  it('reads a Latin-1 file as Latin-1, and reports the lines of a UTF-8 file that are not UTF-8', async () => {
+    const latin1 = writeDump('latin1.csv', [HEADER, stationLine(6, 'Tankstelle Süd')], 'latin1');
+    const mixed = writeDump('mixed.csv', [HEADER, stationLine(7, 'Tankstelle Nord'), stationLine(8, 'Tankstelle Ost')]);
+    writeFileSync(mixed, Buffer.concat([readFileSync(mixed), Buffer.from(`${stationLine(9, 'Tankstelle Süd')}\n`, 'latin1')]));
+    const prices = writeDump('prices.csv', [PRICES_HEADER, priceLine(6), priceLine(7), priceLine(8)]);
+    const { bad, reports } = await runImport(store.importTarget(), [latin1, mixed, prices]);
+    expect(reports.map((r) => r.encoding)).toEqual(['latin1', 'utf8', 'utf8']);
+    expect(bad).toEqual([[mixed, 4, 'kein gültiges UTF-8']]);
+    expect(await store.findById(id(6))).toMatchObject({ name: 'Tankstelle Süd', city: 'Köln' });
+    expect(await store.findById(id(8))).toMatchObject({ name: 'Tankstelle Ost', city: 'Köln' });
   });
 });
 

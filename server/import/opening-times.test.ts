@@ -8,6 +8,8 @@ const dump = (...entries: Array<[days: number, ...periods: Array<[string, string
 describe('openingHoursFromDump', () => {
   it.each([
     ['every day round the clock', dump([127, ['00:00', '00:00']]), 'Mo-So 00:00-24:00'],
+    ['round the clock with the end of the day as 24:00', dump([255, ['00:00', '24:00']]), 'Mo-So 00:00-24:00; Feiertag 00:00-24:00'],
+    ['closing at 24:00:00', dump([16, ['18:00', '24:00:00']]), 'Fr 18:00-24:00'],
     ['weekdays, Saturday, Sunday with holidays', dump([31, ['06:00', '22:00']], [32, ['07:00', '20:00']], [192, ['08:00', '20:00']]), 'Mo-Fr 06:00-22:00; Sa 07:00-20:00; So 08:00-20:00; Feiertag 08:00-20:00'],
     ['days apart stay apart', dump([21, ['06:00', '12:00']]), 'Mo 06:00-12:00; Mi 06:00-12:00; Fr 06:00-12:00'],
     ['a run over the week end', dump([97, ['10:00', '18:00']]), 'Sa-Mo 10:00-18:00'],
@@ -29,7 +31,8 @@ describe('openingHoursFromDump', () => {
     ['a mask out of range', dump([256, ['06:00', '22:00']]), /applicable_days/],
     ['a mask that is text', '{"openingTimes":[{"applicable_days":"31","periods":[]}]}', /applicable_days/],
     ['a time that is no time', dump([31, ['6 Uhr', '22:00']]), /startp/],
-    ['an hour of 24', dump([31, ['06:00', '24:00']]), /endp/],
+    ['an opening hour of 24', dump([31, ['24:00', '22:00']]), /startp/],
+    ['an end past the end of the day', dump([31, ['06:00', '24:30']]), /endp/],
     ['periods that are no list', '{"openingTimes":[{"applicable_days":31,"periods":{}}]}', /periods/],
   ])('refuses %s', (_name, json, message) => {
     expect(() => openingHoursFromDump(json)).toThrow(message);

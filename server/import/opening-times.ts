@@ -3,7 +3,7 @@ import { HOLIDAY } from '../stations/opening-hours.ts';
 /**
  * Turns a dump's `openingtimes_json` into our opening-hours text (see stations/opening-hours.ts).
  * `applicable_days` is a bitmask, 1 = Monday ... 64 = Sunday, 128 = public holiday; each entry's
- * `periods` hold `startp`/`endp` as "HH:MM". An `endp` of "00:00" is midnight at the end of the day;
+ * `periods` hold `startp`/`endp` as "HH:MM". An `endp` of "00:00" or "24:00" is midnight at the end of the day;
  * a period past midnight ("22:00"-"06:00") goes on into the next day. Days with the same period
  * are joined into ranges: "Mo-Fr 06:00-22:00; Sa 07:00-22:00; Feiertag 08:00-20:00".
  * Throws for text that cannot be read, with a German message for the import's report.
@@ -12,6 +12,8 @@ import { HOLIDAY } from '../stations/opening-hours.ts';
 const DAY_NAMES = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
 const HOLIDAY_BIT = 128;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
+/** the end of the day, as some stations give it */
+const DAY_END = /^24:00(?::00)?$/;
 
 interface DumpEntry {
   applicable_days?: unknown;
@@ -52,7 +54,7 @@ export function openingHoursFromDump(json: string): string {
     if (!Array.isArray(entry.periods)) throw new Error('periods ist keine Liste');
     for (const period of entry.periods as Array<{ startp?: unknown; endp?: unknown }>) {
       const from = minuteOf(period?.startp, 'startp');
-      const endp = minuteOf(period?.endp, 'endp');
+      const endp = typeof period?.endp === 'string' && DAY_END.test(period.endp) ? 1440 : minuteOf(period?.endp, 'endp');
       const to = endp === 0 ? 1440 : endp;
       for (let day = 0; day < 8; day++) {
         if ((mask & (day === 7 ? HOLIDAY_BIT : 1 << day)) === 0) continue;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Fuel } from '../stations/fuel.ts';
 import type { StationData } from '../stations/station.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from './import-target.ts';
 
@@ -16,6 +17,12 @@ export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
       WHERE h2.station_key = ${prices}.station_key AND h2.${fuel} IS DISTINCT FROM ${prices}.${fuel}
       ORDER BY h2.reported_at DESC LIMIT 1), -1)
     ORDER BY h.reported_at LIMIT 1), ${prices}.reported_at)`;
+
+/**
+ * Lines per transaction: a running server shares the file, and its reports and page views wait
+ * while a batch holds the write lock, so batches stay short (tens of milliseconds).
+ */
+export const SQLITE_BATCH_LINES = 2000;
 
 /** `onWrite` runs after each write, for the read caches of the same connection. */
 export function createSqliteImportTarget(db: Database, onWrite: () => void = () => {}): ImportTarget {
@@ -49,12 +56,14 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
     `INSERT INTO price_history (station_key, reported_at, diesel, e5, e10, diesel_change, e5_change, e10_change)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
+  const currentStmt = db.prepare<[number], { diesel: number | null; e5: number | null; e10: number | null; reported_at: number; diesel_at: number | null; e5_at: number | null; e10_at: number | null }>(
+    'SELECT diesel, e5, e10, reported_at, diesel_at, e5_at, e10_at FROM prices WHERE station_key = ?',
+  );
   const latestStmt = db.prepare(
-    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at)
-     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt)
+    `INSERT INTO prices (station_key, diesel, e5, e10, reported_at, diesel_at, e5_at, e10_at)
+     VALUES (@stationKey, @diesel, @e5, @e10, @reportedAt, @dieselAt, @e5At, @e10At)
      ON CONFLICT (station_key) DO UPDATE SET diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10,
-       reported_at = excluded.reported_at
-     WHERE excluded.reported_at >= prices.reported_at`,
+       reported_at = excluded.reported_at, diesel_at = excluded.diesel_at, e5_at = excluded.e5_at, e10_at = excluded.e10_at`,
   );
   const fuelTimesStmt = db.prepare(
     `UPDATE prices SET diesel_at = ${fuelSince('diesel')}, e5_at = ${fuelSince('e5')}, e10_at = ${fuelSince('e10')}
@@ -82,20 +91,29 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
     saveProgress(progress);
   });
 
+  // A report newer than the station's latest moves it forward: a fuel keeps its time while its
+  // price stays, else the report's time is the fuel's. A report older than the latest (files out
+  // of order) may change when the current prices began: those stations' times come from the history.
   const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress: FileProgress) => {
-    const touched = new Set<number>();
+    const older = new Set<number>();
     for (const r of rows) {
       const { changes: c, prices: p } = r;
       const added = historyStmt.run(r.stationKey, r.reportedAt, p.diesel, p.e5, p.e10, c.diesel, c.e5, c.e10).changes;
       if (added === 0) continue; // read before: the latest prices already know it
-      latestStmt.run({ stationKey: r.stationKey, reportedAt: r.reportedAt, ...p });
-      touched.add(r.stationKey);
+      const now = currentStmt.get(r.stationKey);
+      if (now && now.reported_at > r.reportedAt) {
+        older.add(r.stationKey);
+        continue;
+      }
+      const since = (fuel: Fuel) => (now && now[fuel] === p[fuel] ? (now[`${fuel}_at`] ?? r.reportedAt) : r.reportedAt);
+      latestStmt.run({ stationKey: r.stationKey, reportedAt: r.reportedAt, ...p, dieselAt: since('diesel'), e5At: since('e5'), e10At: since('e10') });
     }
-    for (const key of touched) fuelTimesStmt.run(key);
+    for (const key of older) fuelTimesStmt.run(key);
     saveProgress(progress);
   });
 
   return {
+    batchLines: SQLITE_BATCH_LINES,
     progressOf: async (hash) => {
       const row = progressStmt.get(hash);
       return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };

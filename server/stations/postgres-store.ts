@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
+import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
@@ -28,7 +29,17 @@ export interface PostgresStoreOptions {
   schema?: string;
   /** connections per pool */
   poolSize?: number;
+  /** longest time to open a new connection */
+  connectTimeoutMs?: number;
+  /** longest wait for a connection from the pool, opening a new one included */
+  acquireTimeoutMs?: number;
+  /** longest time of one statement, on the server and in the client (a stopped server answers nothing); 0: none */
+  statementTimeoutMs?: number;
 }
+
+export const PG_TIMEOUTS = { connectTimeoutMs: 3000, acquireTimeoutMs: 3000, statementTimeoutMs: 5000 } as const;
+/** the client's own limit comes a little after the server's, so that a living server answers first */
+const CLIENT_GRACE_MS = 250;
 
 /** PostgreSQL text cannot hold NUL, so no stored id has one; asking for one would be an error. */
 const storable = (id: string) => !id.includes('\u0000');
@@ -96,9 +107,21 @@ const priceColumns = (rows: readonly KeyedPriceRow[]) => [
 
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<StationStore> {
   const { url, readUrl, schema, poolSize = 10 } = options;
+  const { connectTimeoutMs = PG_TIMEOUTS.connectTimeoutMs, acquireTimeoutMs = PG_TIMEOUTS.acquireTimeoutMs, statementTimeoutMs = PG_TIMEOUTS.statementTimeoutMs } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Ungültiger Schemaname: ${schema}`);
+  // The pool's limit covers waiting for a free connection and opening a new one; the client's
+  // own limit covers opening alone.
+  class TimedClient extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: connectTimeoutMs });
+    }
+  }
+  const statementLimits = statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs, query_timeout: statementTimeoutMs + CLIENT_GRACE_MS } : {};
   const connection = (connectionString: string) =>
-    new pg.Pool({ connectionString, max: poolSize, types, ...(schema ? { options: `-c search_path=${schema},public` } : {}) });
+    new pg.Pool({
+      connectionString, max: poolSize, types, Client: TimedClient, connectionTimeoutMillis: acquireTimeoutMs, ...statementLimits,
+      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+    });
   const pool = connection(url);
   const readPool = readUrl ? connection(readUrl) : pool;
   pool.on('error', () => {}); // an idle connection that breaks is replaced on the next query
@@ -106,17 +129,20 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
 
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await work(client);
+      result = await work(client);
       await client.query('COMMIT');
-      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      // a connection that timed out or broke is dropped, not asked for a ROLLBACK
+      const broken = postgresUnavailable(error) !== undefined;
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      client.release(broken);
       throw error;
-    } finally {
-      client.release();
     }
+    client.release();
+    return result;
   };
 
   try {
@@ -236,7 +262,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       }),
   };
 
-  return {
+  const store: StationStore = {
     kind: 'postgres',
     async count() {
       const { rows } = await readPool.query<{ n: number }>('SELECT count(*)::int AS n FROM stations');
@@ -249,6 +275,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         if (rows[0].any) return;
         const stations = make();
         for (let i = 0; i < stations.length; i += 5000) await client.query(INSERT_STATIONS, stationColumns(stations.slice(i, i + 5000), 'demo'));
+      }),
+    replaceDemoStations: (stations) =>
+      transaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+        // prices and history go with their station (ON DELETE CASCADE)
+        const { rowCount: removed } = await client.query("DELETE FROM stations WHERE source = 'demo'");
+        let added = 0;
+        for (let i = 0; i < stations.length; i += 5000) {
+          added += (await client.query(INSERT_STATIONS, stationColumns(stations.slice(i, i + 5000), 'demo'))).rowCount ?? 0;
+        }
+        return { removed: removed ?? 0, added };
       }),
     async assortments() {
       const { rows } = await pool.query<{ station_key: number; id: string; sells_diesel: boolean; sells_e5: boolean; sells_e10: boolean }>(
@@ -312,4 +349,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       if (readPool !== pool) await readPool.end();
     },
   };
+  // a server that is down or too slow is "unavailable" (503), whatever the operation
+  const guardedTarget = withUnavailable(importTarget);
+  return { ...withUnavailable(store), importTarget: () => guardedTarget };
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createSqliteImportTarget } from '../import/sqlite-import.ts';
 import { createStationRepository } from './repository.ts';
+import type { StationData } from './station.ts';
 import type { StationStore } from './store.ts';
 
 /** The embedded store behind the asynchronous interface: each call answers at once. */
@@ -13,10 +14,24 @@ export function createSqliteStore(db: Database): StationStore {
   const seed = db.transaction((make: Parameters<StationStore['seedIfEmpty']>[0]) => {
     if (repo.count() === 0) repo.insert(make());
   });
+  const demoKeysStmt = db.prepare<[], number>("SELECT station_key FROM stations WHERE source = 'demo'").pluck();
+  const dropPointStmt = db.prepare('DELETE FROM station_points WHERE station_key = ?');
+  // prices and history go with their station (ON DELETE CASCADE); the R*Tree has no such link
+  const dropDemoStmt = db.prepare("DELETE FROM stations WHERE source = 'demo'");
+  const idsStmt = db.prepare<[], string>('SELECT id FROM stations').pluck();
+  const replaceDemo = db.transaction((stations: readonly StationData[]) => {
+    for (const key of demoKeysStmt.all()) dropPointStmt.run(key);
+    const removed = dropDemoStmt.run().changes;
+    const taken = new Set(idsStmt.all());
+    const fresh = stations.filter((s) => !taken.has(s.id));
+    repo.insert(fresh);
+    return { removed, added: fresh.length };
+  });
   return {
     kind: 'sqlite',
     count: async () => repo.count(),
     seedIfEmpty: async (make) => seed(make),
+    replaceDemoStations: async (stations) => replaceDemo(stations),
     assortments: async () => repo.assortments(),
     writePrices: async (reports) => repo.writePrices(reports),
     search: async (lat, lon, km, limit) => repo.search(lat, lon, km, limit),

@@ -21,6 +21,12 @@ export interface StationStore {
    * start on one database at the same time: only one of them fills it.
    */
   seedIfEmpty(make: () => readonly StationData[]): Promise<void>;
+  /**
+   * Puts a new set of demo stations in place of the old one (with its prices). Imported stations
+   * stay, as does everything else in the database; a new demo station with the id of an imported
+   * one is left out.
+   */
+  replaceDemoStations(stations: readonly StationData[]): Promise<{ removed: number; added: number }>;
   /** what each demo station sells, for the demo price feed */
   assortments(): Promise<Assortment[]>;
   /** latest prices of demo stations; on a shared database only one server at a time writes them */

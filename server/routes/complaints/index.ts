@@ -71,7 +71,7 @@ const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stat
   app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES, onRequest: limit ? [limit] : [] }, async (request) => {
     const fields = reportFieldsOf(request.body);
     if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
-    const report = complaints.insert(fields, new Date(clock()));
+    const report = await complaints.insert(fields, new Date(clock()));
     notify(onReport, report, request.log);
     return { ok: true };
   });

@@ -65,9 +65,9 @@ const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews,
     });
   }
 
-  const store = (hit: Hit) => {
+  const store = async (hit: Hit) => {
     if (!sites.includes(hit.idsite)) throw new UnknownSite('unknown site');
-    pageViews.insert(
+    await pageViews.insert(
       {
         site: hit.idsite,
         title: hit.action_name ?? '',
@@ -82,12 +82,12 @@ const matomoRoutes: FastifyPluginAsync<MatomoOptions> = async (app, { pageViews,
 
   const onRequest = limit ? [limit] : [];
   app.post<{ Body: Hit }>('/matomo.php', { schema: { body: hitSchema }, bodyLimit: BODY_LIMIT, onRequest }, async (request: FastifyRequest<{ Body: Hit }>, reply) => {
-    store(request.body);
+    await store(request.body);
     return reply.code(204).send();
   });
   // a HEAD request is no page view: no HEAD route, so it is not stored
   app.get<{ Querystring: Hit }>('/matomo.php', { schema: { querystring: hitSchema }, onRequest, exposeHeadRoute: false }, async (request, reply) => {
-    store(request.query);
+    await store(request.query);
     return reply.code(204).send();
   });
 };

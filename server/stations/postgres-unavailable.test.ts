@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app.ts';
+import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
+import { TEST_DATABASE_URL } from '../testing/stores.ts';
+import { openPostgresStore } from './postgres-store.ts';
+import type { StationStore } from './store.ts';
+
+/**
+ * A TCP relay in front of the test server: it passes bytes on, or (frozen) takes connections and
+ * bytes and answers nothing, as a stopped server does; closed, it refuses connections.
+ */
+async function startRelay(target: URL) {
+  const pairs = new Set<[Socket, Socket | undefined]>();
+  let frozen = false;
+  const server: Server = createServer((client) => {
+    const pair: [Socket, Socket | undefined] = [client, undefined];
+    pairs.add(pair);
+    client.on('error', () => {});
+    client.on('close', () => pairs.delete(pair));
+    if (frozen) return;
+    const upstream = connect(Number(target.port), target.hostname);
+    pair[1] = upstream;
+    upstream.on('error', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const url = new URL(target.href);
+  url.port = String(port);
+  return {
+    url: url.href,
+    freeze() {
+      frozen = true;
+      for (const [client, upstream] of pairs) {
+        client.unpipe();
+        upstream?.unpipe();
+      }
+    },
+    async close() {
+      for (const [client, upstream] of pairs) {
+        client.destroy();
+        upstream?.destroy();
+      }
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const LIMITS = { connectTimeoutMs: 200, acquireTimeoutMs: 300, statementTimeoutMs: 400 };
+const station = fixtureStation(1);
+
+describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot answer', () => {
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let store: StationStore;
+  const schema = `t_down_${process.pid}_${Date.now().toString(36)}`;
+
+  beforeEach(async () => {
+    relay = await startRelay(new URL(TEST_DATABASE_URL));
+    store = await openPostgresStore({ url: relay.url, schema, poolSize: 1, ...LIMITS });
+    await store.seedIfEmpty(() => [station]);
+    const [demo] = await store.assortments();
+    await store.writePrices([{ stationKey: demo.stationKey, prices: { diesel: 1700, e5: 1800, e10: 1750 }, reportedAt: Date.now() }]);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await relay.close();
+    await store.close().catch(() => {});
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  });
+
+  /**
+   * The store's limits run on fake timers, moved on in small steps between the relay's real
+   * network events, until the work ends: it must end within the limits (a few seconds here).
+   */
+  async function failure(work: () => Promise<unknown>) {
+    let settled = false;
+    const outcome = work().then(
+      (value) => ((settled = true), value),
+      (error: unknown) => ((settled = true), error),
+    );
+    for (let ms = 0; !settled && ms < 5000; ms += 50) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(settled).toBe(true);
+    return outcome;
+  }
+
+  it.each([
+    ['stops answering a query', 'postgres-timeout'],
+    ['stops answering while the only connection of the pool is taken', 'postgres-timeout'],
+  ])('gives up when the server %s, within the limits', async (name, kind) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    relay.freeze();
+    const searches = name.includes('pool') ? [store.search(KOELN.lat, KOELN.lon, 5, 10).catch(() => {})] : [];
+    expect(await failure(() => store.findById(station.id))).toMatchObject({ name: 'StoreUnavailableError', kind });
+    await failure(() => Promise.all(searches));
+  });
+
+  it('reports a server that refuses connections as down', async () => {
+    await relay.close();
+    await store.search(KOELN.lat, KOELN.lon, 5, 10).catch(() => {}); // the pool finds its connection closed
+    await expect(store.findById(station.id)).rejects.toMatchObject({ kind: 'postgres-down' });
+  });
+
+  describe('the service on it', () => {
+    let app: FastifyInstance;
+    beforeEach(async () => {
+      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, logLevel: 'silent' });
+    });
+    afterEach(async () => {
+      vi.useRealTimers();
+      await app.close().catch(() => {});
+    });
+
+    it('answers searches and reports with 503 and the JSON error, logging one line a minute', async () => {
+      const warn = vi.spyOn(app.log, 'warn');
+      const error = vi.spyOn(app.log, 'error');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      relay.freeze();
+      const key = testSettings('').stationKey;
+      const search = () => app.inject(`/api/stations.php?lat=${KOELN.lat}&lon=${KOELN.lon}&key=${key}&dist=5&type=diesel&max=10`);
+      const report = () =>
+        app.inject({ method: 'POST', url: '/complaintForm.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stationId=${station.id}&source=2` });
+      for (const request of [search, search, report]) {
+        const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
+        expect([answer.statusCode, answer.json()]).toEqual([503, { error: 'Dienst vorübergehend nicht verfügbar' }]);
+      }
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0][0]).toMatchObject({ kind: 'postgres-timeout' });
+      expect(JSON.stringify(warn.mock.calls)).not.toMatch(/\bat .*\.ts:\d+/); // no stack
+      expect(error).not.toHaveBeenCalled();
+    });
+  });
+});
