@@ -1,10 +1,11 @@
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { sqliteWrites } from './db/sqlite-writes.ts';
+import { openCollector, type Collector } from './db/collector.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { connectionOptions, limitConnections } from './connection-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -15,12 +16,10 @@ import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import complaintRoutes from './routes/complaints/index.ts';
 import newsRoutes from './routes/news/index.ts';
-import { createComplaintRepository } from './complaints/repository.ts';
 import type { StoredReport } from './complaints/report.ts';
 import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
-import { createPageViewRepository } from './analytics/page-views.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
@@ -49,6 +48,8 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
+  /** the same for the error reports and page views */
+  collector?: Collector;
 }
 
 declare module 'fastify' {
@@ -67,7 +68,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector }: AppOptions = {},
 ): Promise<FastifyInstance> {
   let trouble: ThrottledLog | undefined;
   const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, ...connectionOptions(settings, () => trouble) });
@@ -80,11 +81,12 @@ export async function buildApp(
 
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
-  // The database holds the error reports and page views in every mode; the demo stations are only
-  // seeded (and fed with prices) when they are the price source.
-  const db = openDatabase(settings.dbPath);
-  // reports and page views wait for an import's lock, and stop when the file is gone
-  const writes = sqliteWrites(db, { waitMs: settings.sqliteWriteWaitMs });
+  // The SQLite file holds the error reports and page views unless they live on PostgreSQL
+  // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
+  // price source. The file is opened only when something needs it.
+  let db: Database | undefined;
+  const sqliteFile = () => (db ??= openDatabase(settings.dbPath));
+  let collector: Collector | undefined = givenCollector;
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
@@ -100,7 +102,8 @@ export async function buildApp(
     retention?.stop();
     await feed?.idle();
     await store?.close();
-    if (db.open) db.close();
+    await collector?.close();
+    if (db?.open) db.close();
   });
 
   try {
@@ -108,21 +111,22 @@ export async function buildApp(
     if (live) {
       stations = live.stations;
     } else {
-      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE)
-      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
+      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE)
+      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log);
       await feed.idle();
       stations = createStationService(store, clock);
     }
+    collector ??= await openCollector(settings, sqliteFile);
     await registerRateLimits(app, trouble);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db, writes), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
+    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    const pageViews = createPageViewRepository(db, writes);
+    const { pageViews } = collector;
     await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
     retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);

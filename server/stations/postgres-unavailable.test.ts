@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
+import { openPostgresCollector } from '../db/postgres-collector.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import type { StationStore } from './store.ts';
 
@@ -116,7 +117,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
   describe('the service on it', () => {
     let app: FastifyInstance;
     beforeEach(async () => {
-      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, logLevel: 'silent' });
+      const collector = await openPostgresCollector(relay.url, { schema, poolSize: 1, ...LIMITS });
+      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
     });
     afterEach(async () => {
       vi.useRealTimers();
