@@ -6,7 +6,7 @@ import { createPostgresComplaintRepository, type ComplaintSink } from '../compla
 import type { ComplaintRepository } from '../complaints/repository.ts';
 import { withUnavailable } from './postgres-errors.ts';
 import { migratePostgres } from './postgres-migrate.ts';
-import { createPostgresPool, type PostgresPoolOptions } from './postgres-pool.ts';
+import { createPostgresPool, createSchema, type PostgresPoolOptions } from './postgres-pool.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres-collector/', import.meta.url));
 
@@ -50,7 +50,7 @@ async function prepare(pool: pg.Pool, schema: string | undefined): Promise<void>
   try {
     const client = await pool.connect();
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await createSchema(client, schema);
       await migratePostgres(client, MIGRATIONS_DIR, 'collector_schema_version');
     } finally {
       client.release();

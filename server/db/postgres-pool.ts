@@ -54,3 +54,48 @@ export function createPostgresPool(connectionString: string, options: PostgresPo
   pool.on('error', () => {}); // an idle connection that breaks is replaced on the next query
   return pool;
 }
+
+/** how long reads skip a replica that could not be reached, before they try it again */
+export const REPLICA_PAUSE_MS = 30_000;
+
+type Queryable = Pick<pg.Pool, 'query'>;
+
+/** what a failed read of the replica means: ask the primary now, leave the replica for a while, or neither */
+export type ReplicaFailure = 'unreachable' | 'slow to connect' | 'other';
+
+/**
+ * Reads from a replica that fall back to the primary while the replica cannot be reached. A read
+ * that finds it refusing connections is asked of the primary at once; one that could not connect
+ * in time is answered as unavailable (a second attempt would not fit in the time the app waits).
+ * Either way the reads of the next REPLICA_PAUSE_MS go straight to the primary. A replica that
+ * is connected but answers slowly is not left: its time-out is the answer.
+ */
+export function replicaReads(replica: pg.Pool, primary: pg.Pool, judge: (error: unknown) => ReplicaFailure, now: () => number = Date.now): Queryable {
+  let skipUntil = 0;
+  const query = async (...args: unknown[]) => {
+    const ask = (pool: pg.Pool) => (pool.query as (...a: unknown[]) => Promise<unknown>)(...args);
+    if (now() < skipUntil) return ask(primary);
+    try {
+      return await ask(replica);
+    } catch (error) {
+      const failure = judge(error);
+      if (failure === 'other') throw error;
+      skipUntil = now() + REPLICA_PAUSE_MS;
+      if (failure === 'slow to connect') throw error;
+      return ask(primary);
+    }
+  };
+  return { query: query as pg.Pool['query'] };
+}
+
+/** Makes a schema of `createPostgresPool`'s option when it is missing; two servers may do it at the same time. */
+export async function createSchema(client: Pick<pg.PoolClient, 'query'>, schema: string | undefined): Promise<void> {
+  if (!schema) return;
+  checkSchemaName(schema);
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } catch (error) {
+    // the other one was quicker
+    if ((error as { code?: string }).code !== '23505') throw error;
+  }
+}

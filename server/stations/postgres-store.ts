@@ -1,8 +1,8 @@
 import type pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
-import { checkSchemaName, createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
-import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
+import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import { postgresUnavailable, replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
@@ -88,7 +88,9 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const { url, readUrl, schema, ...limits } = options;
   checkSchemaName(schema);
   const pool = createPostgresPool(url, { schema, ...limits });
-  const readPool = readUrl ? createPostgresPool(readUrl, { schema, ...limits }) : pool;
+  const replica = readUrl ? createPostgresPool(readUrl, { schema, ...limits }) : undefined;
+  // a replica that cannot be reached leaves the reads to the primary for a while
+  const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
 
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
@@ -111,14 +113,14 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   try {
     const client = await pool.connect();
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await createSchema(client, schema);
       await migratePostgres(client, MIGRATIONS_DIR);
     } finally {
       client.release();
     }
   } catch (error) {
     await pool.end();
-    if (readPool !== pool) await readPool.end();
+    await replica?.end();
     throw error;
   }
 
@@ -309,7 +311,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     importTarget: () => importTarget,
     async close() {
       await pool.end();
-      if (readPool !== pool) await readPool.end();
+      await replica?.end();
     },
   };
   // a server that is down or too slow is "unavailable" (503), whatever the operation

@@ -1,57 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
+import { startRelay } from '../testing/tcp-relay.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
 import { openPostgresCollector } from '../db/postgres-collector.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import type { StationStore } from './store.ts';
-
-/**
- * A TCP relay in front of the test server: it passes bytes on, or (frozen) takes connections and
- * bytes and answers nothing, as a stopped server does; closed, it refuses connections.
- */
-async function startRelay(target: URL) {
-  const pairs = new Set<[Socket, Socket | undefined]>();
-  let frozen = false;
-  const server: Server = createServer((client) => {
-    const pair: [Socket, Socket | undefined] = [client, undefined];
-    pairs.add(pair);
-    client.on('error', () => {});
-    client.on('close', () => pairs.delete(pair));
-    if (frozen) return;
-    const upstream = connect(Number(target.port), target.hostname);
-    pair[1] = upstream;
-    upstream.on('error', () => client.destroy());
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-    client.pipe(upstream);
-    upstream.pipe(client);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  const url = new URL(target.href);
-  url.port = String(port);
-  return {
-    url: url.href,
-    freeze() {
-      frozen = true;
-      for (const [client, upstream] of pairs) {
-        client.unpipe();
-        upstream?.unpipe();
-      }
-    },
-    async close() {
-      for (const [client, upstream] of pairs) {
-        client.destroy();
-        upstream?.destroy();
-      }
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 const LIMITS = { connectTimeoutMs: 200, acquireTimeoutMs: 300, statementTimeoutMs: 400 };
 const station = fixtureStation(1);
