@@ -37,8 +37,32 @@ const freePort = () =>
     });
   });
 
-/** The README's upstream and server blocks, inside a main file for a private nginx in `dir`. */
-export function nginxConfig(dir: string, listen: number, ports: readonly number[]): string {
+/** The README's `tankpreise.conf`, on other ports. */
+export function siteConfig(listen: number, ports: readonly number[]): string {
+  return `upstream tankpreise {
+${ports.map((p) => `  server 127.0.0.1:${p};`).join('\n')}
+  keepalive 32;
+  keepalive_timeout 4s;
+}
+server {
+  listen 127.0.0.1:${listen};
+  location / {
+    proxy_pass http://tankpreise;
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    proxy_set_header Host $host;
+    proxy_set_header X-Forwarded-For $remote_addr;
+  }
+}
+`;
+}
+
+/**
+ * A main file for a private nginx in `dir` around the site file. Its workers may run as another
+ * user than the bench, so answers are kept in memory (the search's answer is about 50 KB) rather
+ * than in temporary files in `dir`.
+ */
+function mainConfig(dir: string): string {
   return `worker_processes 2;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -47,21 +71,8 @@ http {
   access_log off;
   client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  upstream tankpreise {
-${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
-    keepalive 32;
-  }
-  server {
-    listen 127.0.0.1:${listen};
-    location / {
-      proxy_pass http://tankpreise;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_buffers 16 16k;
-    }
-  }
+  proxy_buffers 16 16k;
+  include ${dir}/tankpreise.conf;
 }
 `;
 }
@@ -70,7 +81,8 @@ async function startNginx(dir: string, ports: readonly number[]) {
   const listen = await freePort();
   mkdirSync(dir, { recursive: true });
   const conf = join(dir, 'nginx.conf');
-  writeFileSync(conf, nginxConfig(dir, listen, ports));
+  writeFileSync(conf, mainConfig(dir));
+  writeFileSync(join(dir, 'tankpreise.conf'), siteConfig(listen, ports));
   const child = spawn(NGINX, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
   child.stderr.on('data', (d) => (err += d));
