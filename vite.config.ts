@@ -22,13 +22,18 @@ export default defineConfig({
   plugins: [
     templatesPlugin('src/templates'),
     // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
-    // The map library ships as its own files and is loaded at start-up (src/screens/map-loading.ts).
+    // The map library and the result map's cluster index ship as their own files and are loaded at
+    // start-up (src/screens/map-loading.ts).
     staticFoldersPlugin(
       { 'src/img': 'img', 'node_modules/leaflet/dist/images': 'vendor/leaflet/images' },
       {
         'node_modules/leaflet/dist/leaflet.js': 'vendor/leaflet/leaflet.js',
         'node_modules/leaflet/dist/leaflet.css': 'vendor/leaflet/leaflet.css',
         'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
+        // the result map's cluster index (its own dependency kdbush is bundled into this file)
+        'node_modules/supercluster/dist/supercluster.min.js': 'vendor/supercluster/supercluster.min.js',
+        'node_modules/supercluster/LICENSE': 'vendor/supercluster/LICENSE',
+        'node_modules/kdbush/LICENSE': 'vendor/supercluster/LICENSE.kdbush',
       },
     ),
     fontLicencePlugin('src/fonts/OFL.txt'),

@@ -23,6 +23,31 @@ function copyBytes(dir: string, ext: string, copy: '.br' | '.gz'): { plain: numb
   };
 }
 
+const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/**
+ * The start-up JS (the module scripts and preloads of the start page) against the parts loaded on
+ * first use: the other chunks with their styles, and the result map's cluster index.
+ */
+function startUpRows(distDir: string, kb: (b: number) => number): BenchRow[] {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const startUp = new Set([...page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const assets = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
+  const lazy = assets.filter((f) => !startUp.has(f) && !/^assets\/index-[^/]+\.css$/.test(f));
+  const lazyBytes = [...lazy, 'vendor/supercluster/supercluster.min.js'].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
+  const startBytes = [...startUp].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
+  return [
+    { group: 'bundle', name: 'start-up JS (gzip)', value: kb(startBytes), unit: 'KB', note: [...startUp].join(', ') },
+    {
+      group: 'bundle',
+      name: 'result map, loaded on first use (gzip)',
+      value: kb(lazyBytes),
+      unit: 'KB',
+      note: `outside the start-up bundle: ${lazy.map((f) => f.replace('assets/', '')).join(', ')}, cluster index`,
+    },
+  ];
+}
+
 /** Gzip bytes of the JS and CSS that the built app ships, and what goes over the wire. */
 export function benchBundle(distDir: string): BenchRow[] {
   const assets = join(distDir, 'assets');
@@ -30,6 +55,7 @@ export function benchBundle(distDir: string): BenchRow[] {
   const css = gzipBytes(assets, '.css');
   const kb = (b: number) => b / 1024;
   return [
+    ...startUpRows(distDir, kb),
     {
       group: 'bundle',
       name: 'all JS (gzip)',

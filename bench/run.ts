@@ -18,6 +18,7 @@ import { benchOperatorTools } from './operator-tools.ts';
 import { benchClient } from './client.ts';
 import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
+import { benchResultMap } from './result-map.ts';
 import { printTable, type BenchRow } from './table.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -45,6 +46,7 @@ try {
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
     rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
+    rows.push(...(await benchResultMap(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
   }

@@ -23,7 +23,6 @@ import { adSpaces } from './ads/house-ads.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
-import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
 import type { ServerSettings } from './settings.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
@@ -70,11 +69,13 @@ export async function buildApp(
   settings: ServerSettings,
   { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  let trouble: ThrottledLog | undefined;
-  const app = Fastify({ logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) }, frameworkErrors: frameworkErrorHandler, ...connectionOptions(settings, () => trouble) });
-  trouble = createThrottledLog(app.log, clock);
-  limitConnections(app, settings.maxConnections, trouble);
+  const app: FastifyInstance = Fastify({
+    logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) },
+    frameworkErrors: frameworkErrorHandler,
+    ...connectionOptions(settings, () => app.troubles),
+  });
   registerErrorHandling(app);
+  limitConnections(app, settings.maxConnections, app.troubles);
   registerRequestEncoding(app);
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
@@ -119,7 +120,7 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    await registerRateLimits(app, trouble);
+    await registerRateLimits(app, app.troubles);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatBerlinTimestamp } from '../stations/berlin-time.ts';
 import { createStationService } from '../stations/service.ts';
 import type { StationStore } from '../stations/store.ts';
-import { describeEachStore } from '../testing/stores.ts';
+import { describeEachStore, STORE_KINDS } from '../testing/stores.ts';
 import type { ImportTarget } from './import-target.ts';
 import { importDumps, type FileReport } from './run-import.ts';
 
@@ -298,6 +298,23 @@ describeEachStore('dumps in odd shapes', (open) => {
     expect(bad).toEqual([[mixed, 4, 'kein gültiges UTF-8']]);
     expect(await store.findById(id(6))).toMatchObject({ name: 'Tankstelle Süd', city: 'Köln' });
     expect(await store.findById(id(8))).toMatchObject({ name: 'Tankstelle Ost', city: 'Köln' });
+  });
+});
+
+describe('an import into a SQLite file that a server shares', () => {
+  it('writes in short transactions, so that the writes of the server wait only briefly', async () => {
+    const store = await STORE_KINDS.find((k) => k.kind === 'sqlite')!.open();
+    const lines = Array.from({ length: 5000 }, (_, i) => priceLine(1, `2024-03-30 ${String(Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}+01`));
+    const stations = writeDump('stations.csv', [HEADER, stationLine(1, 'Eine')]);
+    const prices = writeDump('prices.csv', [PRICES_HEADER, ...lines]);
+    const target = store.importTarget();
+    const sizes: number[] = [];
+    const counting: ImportTarget = { ...target, writePrices: (rows, progress) => (sizes.push(rows.length), target.writePrices(rows, progress)) };
+    const { bad } = await runImport(counting, [stations, prices]);
+    expect(bad).toEqual([]);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(2000);
+    expect(sizes.reduce((a, b) => a + b)).toBe(5000);
+    await store.close();
   });
 });
 

@@ -27,6 +27,9 @@ export interface FavoriteRecord {
 }
 
 export interface SearchRecord extends FavoriteRecord {
+  /** where the station is, decimal degrees (for the result map) */
+  lat: number;
+  lng: number;
   /** km from the search centre, "2,4" */
   distance: string;
 }
@@ -124,6 +127,7 @@ export function searchRecord(s: Station, distanceKm: number, isopen: boolean): S
   const record: SearchRecord = {
     id: b.id, name: b.name, brand: b.brand, street: b.street, nr: b.nr, zip: b.zip, city: b.city, isopen: b.isopen,
     diesel_value: b.diesel_value, premium_e5_value: b.premium_e5_value, premium_e10_value: b.premium_e10_value, prices: b.prices,
+    lat: s.latitude, lng: s.longitude,
     distance: distanceText(distanceKm),
   };
   Object.defineProperty(record, FROM, { value: cached });
@@ -142,7 +146,7 @@ export function searchAnswerJson(records: readonly SearchRecord[]): string {
       continue;
     }
     cached.json ??= JSON.stringify(cached.record);
-    out += `${cached.json.slice(0, -1)},"distance":${JSON.stringify(r.distance)}}`;
+    out += `${cached.json.slice(0, -1)},"lat":${JSON.stringify(r.lat)},"lng":${JSON.stringify(r.lng)},"distance":${JSON.stringify(r.distance)}}`;
   }
   return `${out}]`;
 }

@@ -62,6 +62,7 @@ describe('searchAnswerJson', () => {
   };
   it.each([
     ['built records, open and closed, the same station twice', [searchRecord(station, 2.44, true), searchRecord(station, 0.05, false), searchRecord(station, 12, true)]],
+    ['the same station after it moved', [searchRecord(station, 1, true), searchRecord({ ...station, latitude: 51.5, longitude: 7.25 }, 1, true)]],
     ['records from elsewhere', [{ ...searchRecord(station, 1, true), distance: '9,9' }, searchRecord(station, 3, true)]],
     ['no records', []],
   ])('writes exactly what JSON.stringify writes: %s', (_name, records) => {

@@ -48,6 +48,8 @@ describe('station search on the live upstream', () => {
       zip: '50668',
       city: 'Köln',
       isopen: true,
+      lat: 50.9413,
+      lng: 6.9583,
       distance: '0,1',
       diesel_value: '1.659',
       premium_e5_value: '1.789',

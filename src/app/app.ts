@@ -28,6 +28,7 @@ import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
+import { stopResultMap } from '../map/map-view.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -61,6 +62,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       stopDetailScripts(app);
+      stopResultMap(app);
       stopAds(app);
       app.Loader.stop();
     },

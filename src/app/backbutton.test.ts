@@ -172,6 +172,7 @@ describe('back key decisions', () => {
     popupOpen: false,
     canExit: false,
     frame: 'search',
+    mapOpen: false,
     pageOne: { open: false, marker: null },
     pageTwo: { open: false, marker: null },
   };
@@ -183,6 +184,10 @@ describe('back key decisions', () => {
     ['start screen without exit behaves like results', { frame: 'main', pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .backto' }],
     ['favourites use the class back', { frame: 'favorites', pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .back' }],
     ['searches ignore sliding pages', { frame: 'searches', pageOne: { open: true, marker: 'station' } }, { kind: 'open-menu' }],
+    ['the result map goes back to the list before the menu opens', { mapOpen: true }, { kind: 'show-list' }],
+    ['a detail page over the result map closes first', { mapOpen: true, pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .backto' }],
+    ['the menu over the result map still leaves the app', { mapOpen: true, menuOpen: true, canExit: true }, { kind: 'exit' }],
+    ['the popup over the result map closes first', { mapOpen: true, popupOpen: true }, { kind: 'close-popup' }],
   ])('%s', (_name, state, action) => {
     expect(backAction({ ...base, ...state })).toEqual(action);
   });

@@ -1,6 +1,7 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
 import { interstitialShown, removeInterstitial } from '../tracking/ads.ts';
+import { isMapViewOpen, showListView } from '../map/map-view.ts';
 
 export interface Backbutton {
   /** The handler of the back key: peels off what lies on top, else opens the menu, else leaves. */
@@ -14,6 +15,7 @@ export type BackAction =
   | { kind: 'open-menu' }
   | { kind: 'close-popup' }
   | { kind: 'close-ad' }
+  | { kind: 'show-list' }
   | { kind: 'click'; selector: string };
 
 /** The state the back key looks at: the open classes and the page markers. */
@@ -24,6 +26,8 @@ export interface BackState {
   popupOpen: boolean;
   canExit: boolean;
   frame: string | null;
+  /** the result screen shows its map in place of the list */
+  mapOpen: boolean;
   pageOne: { open: boolean; marker: string | null };
   pageTwo: { open: boolean; marker: string | null };
 }
@@ -34,6 +38,7 @@ const NOTHING: BackAction = { kind: 'nothing' };
 function onSearch(s: BackState): BackAction {
   if (s.pageTwo.open && s.pageTwo.marker === 'stationerror') return { kind: 'click', selector: '#slidePageTwo .backto' };
   if (s.pageOne.open && s.pageOne.marker === 'station') return { kind: 'click', selector: '#slidePageOne .backto' };
+  if (s.mapOpen) return { kind: 'show-list' };
   return OPEN_MENU;
 }
 
@@ -72,6 +77,7 @@ export function createBackbutton(app: AppNamespace): Backbutton {
       popupOpen: isOpen('contentPopup'),
       canExit: typeof bridge.exitApp === 'function',
       frame: el('contentFrame')?.getAttribute('actPage') ?? null,
+      mapOpen: isMapViewOpen(doc),
       pageOne: page('slidePageOne'),
       pageTwo: page('slidePageTwo'),
     };
@@ -92,6 +98,9 @@ export function createBackbutton(app: AppNamespace): Backbutton {
           break;
         case 'click':
           app.events.trigger(doc.querySelectorAll(action.selector), 'click');
+          break;
+        case 'show-list':
+          showListView(app);
           break;
         case 'open-menu':
           app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');

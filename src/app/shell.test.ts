@@ -93,6 +93,7 @@ describe('links', () => {
 
   it.each([
     ['a map link', '<div id="gmap"><a id="l" target="_blank" href="https://maps.example/x">Karte</a></div>', [{ url: 'https://maps.example/x', options: 'location=yes' }]],
+    ['a link in the result map', '<div class="result-map"><a id="l" target="_blank" href="https://maps.example/y">Karte</a></div>', [{ url: 'https://maps.example/y', options: 'location=yes' }]],
     ['a new-window link', '<a id="l" target="_blank" href="https://example.org/">x</a>', [{ url: 'https://example.org/' }]],
     ['a system link', '<a id="l" target="_system" href="mailto:hilfe@example.org">x</a>', [{ url: 'mailto:hilfe@example.org' }]],
     ['a link without address', '<a id="l" target="_blank" href="">x</a>', []],

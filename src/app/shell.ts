@@ -36,9 +36,11 @@ export const openMapLink: Action = (app, el, event) => openLink(app, el, event, 
 export const openBlankLink: Action = (app, el, event) => openLink(app, el, event);
 export const openSystemLink: Action = (app, el, event) => openLink(app, el, event);
 
-/** Links with target "_blank" inside the map open with their own option (`openMapLink`). */
-export const isMapLink = (el: Element) => el.matches('a[target="_blank"]') && el.closest('#gmap') !== null;
-export const isBlankTarget = (el: Element) => el.getAttribute('target') === '_blank' && el.closest('#gmap') === null;
+/** The maps: the detail screen's and the result screen's. */
+const MAPS = '#gmap, .result-map';
+/** Links with target "_blank" inside a map open with their own option (`openMapLink`). */
+export const isMapLink = (el: Element) => el.matches('a[target="_blank"]') && el.closest(MAPS) !== null;
+export const isBlankTarget = (el: Element) => el.getAttribute('target') === '_blank' && el.closest(MAPS) === null;
 
 export const menuPageNavigation: Action = (app, el, event) => {
   event.preventDefault();

@@ -10,6 +10,7 @@ import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFav
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
+import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -59,6 +60,8 @@ export const HANDLERS: HandlerRow[] = [
   row('close', '.scrim', shell.hideScrim),
   row('change', '[name="select-distance"]', radiusSliderChanged),
   row('click', '[data-sort]', changeOrder),
+  row('click', '[data-action="map-cluster"]', zoomToCluster),
+  row('click', '[data-action="search-map-area"]', searchMapArea),
   row('click', '[favorite-sort]', favoriteFuelChanged),
   row('click', '[data-action="delete-searches"]', deleteSearches),
   row('click', '[data-action="add-favorite"]', addFavoriteAction),

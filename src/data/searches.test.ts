@@ -40,6 +40,7 @@ describe('recording searches', () => {
 
   it.each([
     ['the device position', () => search('Aktueller Standort')],
+    ['the centre of the result map', () => search('Kartenausschnitt')],
     ['the save flag false', () => search('Köln', { save: false })],
   ])('never records a search at %s', (_case, run) => {
     run();

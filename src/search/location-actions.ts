@@ -4,7 +4,7 @@ import { MENU_BUTTON, SLIDING_PAGES, type Action } from '../app/shell.ts';
 import { CURRENT_POSITION } from './record-search.ts';
 
 /** The place controls exist twice (start screen and slide menu); every step sets all copies. */
-const PLACE_FIELDS = '[name="targetLocation"]';
+export const PLACE_FIELDS = '[name="targetLocation"]';
 const SEARCH_BUTTONS = '[data-action="search"]';
 const POSITION_CONTROLS = '[data-action="getCurrentLocation"]';
 

@@ -202,7 +202,9 @@ describe('search answers', () => {
     expect($$('[data-sort]').map((b) => [b.dataset.sort, b.classList.contains('active')])).toEqual([
       ['price', true],
       ['distance', false],
+      ['map', false],
     ]);
+    expect(t.app.Search.area).toEqual({ lat: 50.9, lon: 6.9, dist: 5 }); // where the map draws its circle
     expect(cb).not.toHaveBeenCalled();
     vi.advanceTimersByTime(10);
     expect(cb).toHaveBeenCalledTimes(1);

@@ -14,11 +14,20 @@ export interface SearchConfig {
   urls: { stations: string; details: string; favorites: string };
 }
 
+/** Centre and radius (km) of a station search. */
+export interface SearchArea {
+  lat: number;
+  lon: number;
+  dist: number;
+}
+
 export interface Search {
   config: SearchConfig;
   selected: SelectionState;
   results: StationRecord[];
   sortedResults: { price: StationRecord[] | undefined; distance: StationRecord[] | undefined };
+  /** Where the answer on the result screen was searched (the result map draws its circle). */
+  area: SearchArea | null;
   ajax_station_call: RequestHandle | null;
   ajax_detail_call: RequestHandle | null;
   ajax_favorite_call: RequestHandle | null;
@@ -36,6 +45,13 @@ const missing = (coordinate: unknown) => coordinate == null || coordinate === ''
 
 /** The no-result answer of a station search: an object whose `result` is false. */
 const isNoResult = (answer: unknown) => (answer as { result?: unknown } | null)?.result === false;
+
+/** The centre and radius a station search request asked for, read from its address. */
+export function areaOf(url: string): SearchArea | null {
+  const q = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+  const [lat, lon, dist] = ['lat', 'lon', 'dist'].map((name) => (q.get(name)?.trim() ? Number(q.get(name)) : NaN));
+  return Number.isFinite(lat) && Number.isFinite(lon) && Number.isFinite(dist) ? { lat, lon, dist } : null;
+}
 
 const isRecord = (value: unknown): value is StationRecord => value !== null && typeof value === 'object';
 
@@ -65,6 +81,7 @@ export function createSearch(app: AppNamespace): Search {
     selected: { gas, location: { lat: '', lon: '', name: '' }, distance: 5 },
     results: [],
     sortedResults: { price: undefined, distance: undefined },
+    area: null,
     ajax_station_call: null,
     ajax_detail_call: null,
     ajax_favorite_call: null,
@@ -98,6 +115,7 @@ export function createSearch(app: AppNamespace): Search {
 
     loadQueryString(url, cb) {
       search.ajax_station_call = http.getJSON(url, (answer) => {
+        search.area = areaOf(url);
         if (isNoResult(answer)) {
           app.Pages.render('search', '#contentFrame', {}, cb);
           return;

@@ -64,3 +64,41 @@ describe('sort bar', () => {
     expect($('#contentFrame').innerHTML).toBe(before);
   });
 });
+
+describe('map view of the sort bar', () => {
+  const mapShown = () => $('#contentFrame .result-screen').classList.contains('map-view');
+
+  it('shows the map in place of the list and marks "Karte", without a request', async () => {
+    const requests = t.http.requests.length;
+    tap($('[data-sort="map"]'));
+    expect(mapShown()).toBe(true);
+    expect(active()).toEqual(['map']);
+    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(1000);
+    expect(t.http.requests.length).toBe(requests);
+  });
+
+  it.each([
+    ['price', ['a', 'c', 'b']],
+    ['distance', ['b', 'c', 'a']],
+  ])('"%s" brings the list back in its order', (order, ids) => {
+    tap($('[data-sort="map"]'));
+    tap($(`[data-sort="${order}"]`));
+    expect(mapShown()).toBe(false);
+    expect(active()).toEqual([order]);
+    expect(entryIds()).toEqual(ids);
+  });
+
+  it('the back key returns to the list as it was, before it opens the menu', () => {
+    tap($('[data-sort="distance"]'));
+    const first = $('.content_list [data-action="station"]');
+    tap($('[data-sort="map"]'));
+    t.bridge.pressBack();
+    expect(mapShown()).toBe(false);
+    expect(active()).toEqual(['distance']);
+    expect(first.isConnected).toBe(true);
+    expect($('#slideMenu').classList.contains('open')).toBe(false);
+    t.bridge.pressBack();
+    expect($('#slideMenu').classList.contains('open')).toBe(true);
+  });
+});

@@ -136,8 +136,9 @@ describeEachStore('station service over HTTP', (open) => {
     it('sends each record in the wire form of the app', async () => {
       const [first, second, third, fourth] = (await search()).json();
       expect(Object.keys(first).sort()).toEqual(
-        ['brand', 'city', 'diesel_value', 'distance', 'id', 'isopen', 'name', 'nr', 'premium_e10_value', 'premium_e5_value', 'prices', 'street', 'zip'].sort(),
+        ['brand', 'city', 'diesel_value', 'distance', 'id', 'isopen', 'lat', 'lng', 'name', 'nr', 'premium_e10_value', 'premium_e5_value', 'prices', 'street', 'zip'].sort(),
       );
+      expect([first.lat, first.lng]).toEqual([near.latitude, near.longitude]);
       expect(first).toMatchObject({ id: near.id, name: near.name, brand: 'DEMO Test', street: 'Hauptstraße', nr: near.houseNumber, zip: '50667', city: 'Köln' });
       expect([first.distance, second.distance, third.distance, fourth.distance]).toEqual(['0,5', '2,4', '3,0', '10,0']);
       expect([first.isopen, second.isopen, third.isopen]).toEqual([true, true, false]);

@@ -1,0 +1,184 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+
+const TILES = 'https://tile.openstreetmap.org/**';
+const shot = (page: Page, name: string) =>
+  process.env.SCREENSHOT_DIR ? page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/${name}-360x640.png` }) : undefined;
+
+/** A result screen around Köln, without ads and without a tile server. */
+async function resultsAroundKoeln(page: Page, baseUrl: string, dist = '10') {
+  let tileRequests = 0;
+  await page.route(TILES, (route) => {
+    tileRequests++;
+    return route.abort();
+  });
+  await blockAds(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openStartScreen(page, `${baseUrl}/?notice=off`);
+  await page.evaluate((d) => {
+    window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+    window.App.Search.selected.distance = d;
+    window.App.Search.searchStations();
+  }, dist);
+  await waitForPage(page, 'search');
+  return { tileRequests: () => tileRequests };
+}
+
+async function openMap(page: Page) {
+  await page.locator('[data-sort="map"]').click();
+  await page.waitForSelector('.result-map .map-marker');
+}
+
+/** What the markers show: station or cluster, tier, price text and how many stations it stands for. */
+const readMarkers = (page: Page) =>
+  page.$$eval('.result-map .map-marker', (els) =>
+    els.map((el) => {
+      const text = el.textContent ?? '';
+      const [price, count] = text.split(' · ');
+      return {
+        id: el.getAttribute('data-detail-id'),
+        action: el.getAttribute('data-action'),
+        tier: Number(el.getAttribute('data-tier')),
+        price: /\d\.\d{3}/.test(price) ? Number(price) : null,
+        count: el.getAttribute('data-action') === 'map-cluster' ? Number(count ?? text) : 1,
+      };
+    }),
+  );
+
+/** A marker that is not covered by another one, and where to tap it. */
+const freeMarker = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const pill = el.querySelector('.map-pill')!.getBoundingClientRect();
+      const x = pill.left + pill.width / 2;
+      const y = pill.top + pill.height / 2;
+      if (document.elementFromPoint(x, y)?.closest('.map-marker') === el && y > 120 && y < 560) return { x, y, id: el.getAttribute('data-detail-id') };
+    }
+    return null;
+  }, selector);
+
+/** The levels of grey and coloured markers. */
+const markerLevels = (page: Page) =>
+  page.$$eval('.result-map .leaflet-marker-icon', (els) => {
+    const levels = els.map((el) => [el.querySelector('[data-tier]')!.getAttribute('data-tier'), Number(getComputedStyle(el).zIndex)] as const);
+    return {
+      grey: levels.filter(([tier]) => tier === '0').map(([, z]) => z),
+      coloured: levels.filter(([tier]) => tier !== '0').map(([, z]) => z),
+    };
+  });
+
+describeInBrowser('result map in the browser', () => {
+  const env = useBrowserEnv();
+
+  it('shows every station as a pill or in a cluster, in tiers that agree with the prices; a pill opens the detail, the back key peels back to the list', async () => {
+    const { page } = await env.newPage();
+    const { tileRequests } = await resultsAroundKoeln(page, env.baseUrl, '25');
+    const stationRequests: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/stations.php') && stationRequests.push(r.url()));
+    await openMap(page);
+    expect(stationRequests).toEqual([]);
+    expect(await page.locator('[data-sort="map"]').getAttribute('class')).toContain('active');
+    expect(await page.locator('.result-list').isVisible()).toBe(false);
+
+    const answer = await page.evaluate(() =>
+      window.App.Search.results.map((r) => {
+        const entry = (r.prices ?? []).find((p) => p?.type === 'Diesel');
+        return { id: r.id!, open: r.isopen === true, price: entry?.price ? Number(entry.price) : null, lat: r.lat, lng: r.lng };
+      }),
+    );
+    expect(answer.every((s) => typeof s.lat === 'number' && typeof s.lng === 'number')).toBe(true);
+    const markers = await readMarkers(page);
+    expect(markers.reduce((sum, m) => sum + m.count, 0)).toBe(answer.length);
+    expect(markers.some((m) => m.action === 'map-cluster')).toBe(true);
+
+    const reference = Math.min(...answer.filter((s) => s.open && s.price !== null).map((s) => s.price!));
+    const tierOf = (price: number | null) => {
+      if (price === null) return 0;
+      const above = Math.round((price - reference) * 1000);
+      return above <= 20 ? 1 : above <= 50 ? 2 : above <= 100 ? 3 : 4;
+    };
+    for (const m of markers) expect(m.tier).toBe(tierOf(m.price));
+    for (const m of markers.filter((m) => m.id)) {
+      const s = answer.find((a) => a.id === m.id)!;
+      expect(m.price).toBe(s.open ? s.price : null);
+    }
+    expect(tileRequests()).toBeGreaterThan(0); // the tiles failed, the pills are there all the same
+    // A cluster zooms in when tapped, until the stations have pills of their own.
+    let pill = await freeMarker(page, '.map-marker[data-action="station"]');
+    for (let i = 0; i < 8 && !pill; i++) {
+      const zoom = await page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
+      const cluster = await freeMarker(page, '.map-marker[data-action="map-cluster"]');
+      await page.mouse.click(cluster!.x, cluster!.y);
+      await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, zoom);
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+      pill = await freeMarker(page, '.map-marker[data-action="station"]');
+    }
+    expect(pill).not.toBeNull();
+    await shot(page, 'map-zoomed-in');
+    await page.mouse.click(pill!.x, pill!.y);
+    await page.waitForFunction(() => document.getElementById('slidePageOne')?.classList.contains('open'));
+    const distance = await page.evaluate((id) => String(window.App.Search.results.find((r) => r.id === id)!.distance), pill!.id);
+    expect(await page.locator('#slidePageOne').innerText()).toContain(`Entfernung: ${distance} km`);
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('slidePageOne')?.classList.contains('open'));
+    expect(await page.locator('.result-map').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.result-screen')!.classList.contains('map-view'));
+    expect(await page.locator('.result-list').isVisible()).toBe(true);
+    expect(await page.locator('[data-sort="price"]').getAttribute('class')).toContain('active');
+    expect(await page.evaluate(() => document.getElementById('slideMenu')!.classList.contains('open'))).toBe(false);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('searches where the map was panned to, records nothing and stays on the map', async () => {
+    const { page } = await env.newPage();
+    await resultsAroundKoeln(page, env.baseUrl, '5');
+    await openMap(page);
+    await shot(page, 'map-pills');
+    const { grey, coloured } = await markerLevels(page); // closed stations lie beneath the others
+    expect(grey.length * coloured.length).toBeGreaterThan(0);
+    expect(Math.max(...grey)).toBeLessThan(Math.min(...coloured));
+    const button = page.locator('[data-action="search-map-area"]');
+    expect(await button.isVisible()).toBe(false);
+
+    // Short drags up and to the left until the centre has left the circle; the first starts on a
+    // pill, which must not count as a tap on it.
+    const start = (await freeMarker(page, '.map-marker')) ?? { x: 250, y: 450 };
+    for (let i = 0; i < 8 && !(await button.isVisible()); i++) {
+      const from = i === 0 ? start : { x: 250, y: 450 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x - 50, from.y - 50, { steps: 5 });
+      await page.mouse.up();
+    }
+    expect(await button.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('slidePageOne')!.classList.contains('open'))).toBe(false); // a drag is no tap
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await shot(page, 'map-area-search');
+
+    const recorded = await page.evaluate(() => localStorage.getItem('QZ_morvex_searches'));
+    expect(recorded).toContain('Köln');
+    const request = page.waitForRequest((r) => r.url().includes('/api/stations.php'));
+    await button.click();
+    const url = new URL((await request).url());
+    const [lat, lon] = [Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon'))];
+    expect(lat).toBeLessThan(50.9375); // dragged up and to the left: the centre moved south-east
+    expect(lon).toBeGreaterThan(6.9603);
+    expect([url.searchParams.get('dist'), url.searchParams.get('type')]).toEqual(['5', 'diesel']);
+
+    await page.waitForFunction(() => document.querySelector('.station-header2')?.textContent === 'in Kartenausschnitt');
+    await page.waitForFunction(() => document.querySelector('.result-screen')?.classList.contains('map-view'));
+    await page.waitForFunction(() => document.querySelector('.result-map .leaflet-container') !== null);
+    expect(await page.locator('.map-button').getAttribute('class')).toContain('active');
+    expect(await page.locator('.result-map .map-marker').count()).toBeGreaterThan(0);
+    expect(await button.isVisible()).toBe(false); // the new circle is the map's area
+    await shot(page, 'map-kartenausschnitt');
+    expect(await page.evaluate(() => localStorage.getItem('QZ_morvex_searches'))).toBe(recorded);
+    expect(await page.evaluate(() => (document.querySelector('[name="targetLocation"]') as HTMLInputElement).value)).toBe('Kartenausschnitt');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
