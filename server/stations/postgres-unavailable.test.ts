@@ -19,6 +19,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
 
   beforeEach(async () => {
     relay = await startRelay(new URL(TEST_DATABASE_URL));
+    // the schema is made without the short limits, which a busy machine's migration may pass
+    await (await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 1 })).close();
     store = await openPostgresStore({ url: relay.url, schema, poolSize: 1, ...LIMITS });
     await store.seedIfEmpty(() => [station]);
     const [demo] = await store.assortments();
