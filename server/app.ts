@@ -34,6 +34,7 @@ import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
 import type { FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
+import { openSharedLive } from './upstream/open-shared-live.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -80,8 +81,10 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // several servers on one PostgreSQL share the live answers there
+  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
   const live: LiveUpstream | undefined =
-    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log }) : undefined;
+    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared }) : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
   // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
   // price source. The file is opened only when something needs it.
@@ -104,6 +107,7 @@ export async function buildApp(
     await feed?.idle();
     await store?.close();
     await collector?.close();
+    await shared?.close();
     if (db?.open) db.close();
   });
 

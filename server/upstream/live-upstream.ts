@@ -8,11 +8,14 @@ import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
+import { createSharedLiveService } from './shared-live-service.ts';
+import type { SharedLiveStore } from './shared-live-store.ts';
 import { createTankerkoenigService, type UpstreamStationService } from './tankerkoenig-service.ts';
 
 /**
  * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
- * for all its requests, and the queue of complaints to pass on.
+ * for all its requests, and the queue of complaints to pass on. With `shared` the answers live
+ * in PostgreSQL for every server on it; else in this process.
  */
 
 /** gap between the starts of two provider requests: eight for a 50 km search take 1.4 s */
@@ -35,6 +38,8 @@ export interface LiveUpstreamDeps {
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
   /** real time, for the pacer and the budgets, whatever clock the answers are dated by */
   now?: () => number;
+  /** with several servers on one PostgreSQL: the answers they share (searches and favourites read there); its owner closes it */
+  shared?: SharedLiveStore;
 }
 
 const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
@@ -42,13 +47,14 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
   const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
-  const stations = createTankerkoenigService({ client, clock });
+  const inProcess = createTankerkoenigService({ client, clock });
+  const stations = shared ? createSharedLiveService({ client, clock, shared, details: inProcess }) : inProcess;
   const complaints =
     settings.upstreamComplaints === 'forward'
       ? createComplaintQueue({
