@@ -1,9 +1,13 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../server/complaints/report.ts';
+import { loadSettings } from '../server/settings.ts';
 import { openPostgresStore } from '../server/stations/postgres-store.ts';
+import { KEY, LIST_KOELN } from '../server/upstream/testing/recorded-answers.ts';
 import { fixtureStation } from '../server/testing/fixtures.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../server/testing/stores.ts';
@@ -29,23 +33,28 @@ async function storedPrices(server: ServerProcess): Promise<string[]> {
 
 describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('two servers on one PostgreSQL', { timeout: 60_000 }, () => {
   let schema: string;
-  let servers: ServerProcess[];
+  let servers: ServerProcess[] = [];
   beforeEach(async () => {
     schema = testSchema();
     const store = await openPostgresStore({ url: TEST_DATABASE_URL, schema });
     await store.seedIfEmpty(() => [station]);
     await store.close();
-    const env = { STORE: 'postgres', DATABASE_URL: urlWithSchema(schema), COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '0' };
-    servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   });
   afterEach(async () => {
     for (const { child } of servers) child.kill('SIGKILL');
     await Promise.all(servers.map((s) => s.ended));
+    servers = [];
     await dropTestSchema(schema);
   });
+  /** two servers with the same settings, each its own port and SQLite file */
+  const startTwo = async (env: Record<string, string> = {}) => {
+    const settings = { STORE: 'postgres', DATABASE_URL: urlWithSchema(schema), COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '0', ...env };
+    servers = await Promise.all([startServerProcess(settings), startServerProcess(settings)]);
+    return servers;
+  };
 
   it("keeps a report and a page view sent to one where the tools run with the other's settings read them", async () => {
-    const [one, other] = servers;
+    const [one, other] = await startTwo();
     expect((await report(one.base, '1.599')).status).toBe(200);
     const view = await fetch(`${one.base}/matomo.php`, { method: 'POST', headers: FORM, body: 'idsite=1&rec=1&action_name=Startseite&_id=0123456789abcdef' });
     expect(view.status).toBe(204);
@@ -56,7 +65,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('two servers on one Postg
   });
 
   it('loses no report that got a 2xx when one of them is killed in the middle of posts', async () => {
-    const [doomed, survivor] = servers;
+    const [doomed, survivor] = await startTwo();
     const answered: string[] = [];
     let sent = 0;
     // four senders at a time; the server dies after the tenth answer, with posts in flight
@@ -76,5 +85,28 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('two servers on one Postg
     expect(stored).toEqual(expect.arrayContaining([...answered, '2.000']));
     expect(new Set(stored).size).toBe(stored.length);
     expect(answered.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('sends one list.php to the provider for the same search on both', async () => {
+    const asked: string[] = [];
+    const provider = createServer((request, response) => {
+      asked.push(new URL(request.url!, 'http://provider').pathname);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(LIST_KOELN));
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = provider.address() as AddressInfo;
+      const [one, other] = await startTwo({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: `http://127.0.0.1:${port}/json/` });
+      const path = `/api/stations.php?lat=50.94&lon=6.96&key=${loadSettings({}).stationKey}&dist=5&type=diesel&max=100`;
+      const answers = await Promise.all([fetch(one.base + path), fetch(other.base + path)]);
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      const [first, second] = await Promise.all(answers.map((a) => a.json()));
+      expect(second).toEqual(first);
+      expect((await fetch(other.base + path)).status).toBe(200);
+      expect(asked).toEqual(['/json/list.php']);
+    } finally {
+      provider.close();
+    }
   });
 });
