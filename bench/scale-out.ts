@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { openPostgresStore } from '../server/stations/postgres-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';
 import { runAutocannon } from './http.ts';
+import { instantProvider, KEY } from './upstream.ts';
 import type { BenchRow } from './table.ts';
 
 /**
@@ -98,6 +100,58 @@ async function startNginx(dir: string, ports: readonly number[]) {
   throw new Error(`nginx did not start: ${err}`);
 }
 
+/** The instant provider of the upstream bench as an HTTP server on a loopback port. */
+async function providerServer() {
+  const provider = instantProvider();
+  const server = createHttpServer((request, response) => {
+    void provider.fetch(`http://127.0.0.1${request.url}`, { method: 'GET', redirect: 'manual', signal: new AbortController().signal }).then(async (answer) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(await new Response(answer.body).text());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { base: `http://127.0.0.1:${port}/json/`, requests: provider.requests, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/**
+ * One server on the live upstream sharing its answers through PostgreSQL, against one on the
+ * store's demo stations: the same 25 km search, answered from the database in both (the live
+ * areas fetched before the load), side by side.
+ */
+async function liveAgainstStore(env: Record<string, string>, key: string): Promise<BenchRow[]> {
+  const provider = await providerServer();
+  const path = `/api/stations.php?lat=50.9375&lon=6.9603&key=${key}&dist=25&type=diesel&max=100`;
+  const rate = async (extra: Record<string, string>) => {
+    const server = await startServerProcess({ ...env, ...extra });
+    try {
+      const first = await fetch(server.base + path);
+      if (first.status !== 200) throw new Error(`bench search failed: ${first.status}`);
+      await runAutocannon(server.base + path, 1, { connections: 10, workers: 2 }); // warm-up
+      return await runAutocannon(server.base + path, SECONDS, { connections: 10, workers: 2 });
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.ended;
+    }
+  };
+  try {
+    const store = await rate({});
+    const live = await rate({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: provider.base });
+    return [
+      { group: 'scale-out', name: 'stations.php 25 km, store, one server', value: store.requestsPerSecond, unit: 'req/s', note: `PostgreSQL; p99 ${store.p99Ms} ms; ${store.failures} failures` },
+      {
+        group: 'scale-out',
+        name: 'stations.php 25 km, live cached, one server',
+        value: live.requestsPerSecond,
+        unit: 'req/s',
+        note: `shared through PostgreSQL; p99 ${live.p99Ms} ms; ${live.failures} failures; ${(live.requestsPerSecond / store.requestsPerSecond).toFixed(2)}x the store; ${provider.requests()} provider requests`,
+      },
+    ];
+  } finally {
+    await provider.close();
+  }
+}
+
 export async function benchScaleOut(): Promise<BenchRow[]> {
   if (!databaseUrl || !existsSync(NGINX)) return [];
   const schema = `bench_scale_${Date.now().toString(36)}`;
@@ -117,6 +171,7 @@ export async function benchScaleOut(): Promise<BenchRow[]> {
   const rates: number[] = [];
   const rows: BenchRow[] = [];
   try {
+    rows.push(...(await liveAgainstStore(env, key)));
     for (const count of [1, 2, 3]) {
       while (servers.length < count) servers.push(await startServerProcess(env));
       const balancer = await startNginx(join(work, `nginx-${count}`), servers.map((s) => Number(new URL(s.base).port)));
