@@ -6,6 +6,7 @@ import type { ComplaintReport } from './complaint-forward.ts';
 import { createComplaintQueue } from './complaint-queue.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
+import { createSharedPacer } from './shared-pacer.ts';
 import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
 import { createSharedLiveService } from './shared-live-service.ts';
@@ -49,7 +50,8 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
 
 export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
-  const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
+  // several servers on one database take their turns from it
+  const pacer = shared ? createSharedPacer(shared, REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now }) : createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
   const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });

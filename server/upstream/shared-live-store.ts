@@ -33,6 +33,11 @@ export interface SharedLiveStore {
   /** stations within `km` of the point told at `since` or later, nearest first by the index (a few more than `limit`) */
   near(lat: number, lon: number, km: number, since: number, limit: number): Promise<KnownStation[]>;
   byIds(ids: readonly string[]): Promise<KnownStation[]>;
+  /**
+   * Takes the next turn for a provider request among all servers: turns are `gapMs` apart; the
+   * start of this one (ms since the epoch), or null when it would be more than `maxWaitMs` after `now`.
+   */
+  takeTurn(now: number, gapMs: number, maxWaitMs: number): Promise<number | null>;
   /** keeps each station unless a later word on it is kept already */
   save(stations: readonly ProviderStation[], fetchedAt: number): Promise<void>;
   close(): Promise<void>;
@@ -137,6 +142,17 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
     async byIds(ids) {
       const { rows } = await pool.query<Row>({ name: 'live-by-ids', text: 'SELECT record, fetched_at FROM live_stations WHERE id = ANY($1::text[])', values: [ids] });
       return known(rows);
+    },
+    async takeTurn(now, gapMs, maxWaitMs) {
+      const { rows } = await pool.query<{ start: number }>({
+        name: 'live-turn',
+        text: `INSERT INTO live_pacing AS p (one, next_at) VALUES (true, $1::bigint + $2::bigint)
+               ON CONFLICT (one) DO UPDATE SET next_at = greatest(p.next_at, $1::bigint) + $2::bigint
+               WHERE greatest(p.next_at, $1::bigint) - $1::bigint <= $3::bigint
+               RETURNING next_at - $2::bigint AS start`,
+        values: [now, gapMs, maxWaitMs],
+      });
+      return rows[0]?.start ?? null;
     },
     async save(stations, fetchedAt) {
       if (stations.length > 0) await pool.query(SAVE, saveValues(stations, fetchedAt));

@@ -6,6 +6,7 @@ import { createSchema } from '../db/postgres-pool.ts';
 import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
+import { openSharedLiveStore } from './shared-live-store.ts';
 import { IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
 
 const NOW = Date.parse('2024-03-14T08:15:00Z');
@@ -81,5 +82,17 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     // the new prices are in the database for the other server too
     await favourites(one);
     expect(provider.asked('prices.php')).toHaveLength(1);
+  });
+
+  it('gives the servers turns for provider requests 200 ms apart, and refuses one that would wait past the limit', async () => {
+    const stores = [await openSharedLiveStore(urlWithSchema(schema)), await openSharedLiveStore(urlWithSchema(schema))];
+    try {
+      const turns = [];
+      for (let i = 0; i < 24; i++) turns.push(await stores[i % 2].takeTurn(NOW + (i === 23 ? 4000 : 0), 200, 4000));
+      expect(turns.slice(0, 21)).toEqual(Array.from({ length: 21 }, (_, i) => NOW + 200 * i));
+      expect(turns.slice(21)).toEqual([null, null, NOW + 4200]);
+    } finally {
+      for (const store of stores) await store.close();
+    }
   });
 });
