@@ -5,8 +5,8 @@ import type { PageViewRepository } from '../analytics/page-views.ts';
 import { createPostgresComplaintRepository, type ComplaintSink } from '../complaints/postgres-repository.ts';
 import type { ComplaintRepository } from '../complaints/repository.ts';
 import { withUnavailable } from './postgres-errors.ts';
-import { migratePostgres } from './postgres-migrate.ts';
-import { createPostgresPool, createSchema, type PostgresPoolOptions } from './postgres-pool.ts';
+import { migratePool } from './postgres-migrate.ts';
+import { createPostgresPool, type PostgresPoolOptions } from './postgres-pool.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres-collector/', import.meta.url));
 
@@ -24,7 +24,7 @@ export interface PostgresCollector {
 
 export async function openPostgresCollector(url: string, options: PostgresPoolOptions = {}): Promise<PostgresCollector> {
   const pool = createPostgresPool(url, { poolSize: 4, ...options });
-  await prepare(pool, options.schema);
+  await migratePool(pool, MIGRATIONS_DIR, 'collector_schema_version', options.schema);
   return collectorOn(pool);
 }
 
@@ -40,21 +40,6 @@ export async function readPostgresCollector(url: string): Promise<Partial<Omit<P
     );
     const { complaints, pageViews, close } = collectorOn(pool);
     return { complaints: rows[0].complaints ? complaints : undefined, pageViews: rows[0].page_views ? pageViews : undefined, close };
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-}
-
-async function prepare(pool: pg.Pool, schema: string | undefined): Promise<void> {
-  try {
-    const client = await pool.connect();
-    try {
-      await createSchema(client, schema);
-      await migratePostgres(client, MIGRATIONS_DIR, 'collector_schema_version');
-    } finally {
-      client.release();
-    }
   } catch (error) {
     await pool.end();
     throw error;

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
+import { createSchema } from './postgres-pool.ts';
 
 /** Key of the advisory lock that lets one server at a time bring the schema up to date. */
 const MIGRATION_LOCK = 7_310_001;
@@ -34,5 +35,24 @@ export async function migratePostgres(client: PoolClient, dir: string, versionTa
     return pending.at(-1)?.version ?? applied;
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+/**
+ * Brings the tables of `dir` up to date on a connection of `pool` (in `schema`, made when
+ * missing); when that fails the pool is ended and the failure thrown.
+ */
+export async function migratePool(pool: Pool, dir: string, versionTable: Parameters<typeof migratePostgres>[2], schema?: string): Promise<void> {
+  try {
+    const client = await pool.connect();
+    try {
+      await createSchema(client, schema);
+      await migratePostgres(client, dir, versionTable);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
   }
 }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { withUnavailable } from '../db/postgres-errors.ts';
-import { migratePostgres } from '../db/postgres-migrate.ts';
+import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import type { ProviderStation } from './tankerkoenig-answers.ts';
 import type { KnownStation } from './tankerkoenig-station.ts';
@@ -59,17 +59,7 @@ const saveValues = (stations: readonly ProviderStation[], fetchedAt: number) => 
 
 export async function openSharedLiveStore(url: string, options: PostgresPoolOptions = {}): Promise<SharedLiveStore> {
   const pool = createPostgresPool(url, { poolSize: 10, ...options });
-  try {
-    const client = await pool.connect();
-    try {
-      await migratePostgres(client, MIGRATIONS_DIR, 'live_schema_version');
-    } finally {
-      client.release();
-    }
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
+  await migratePool(pool, MIGRATIONS_DIR, 'live_schema_version');
   return sharedLiveStoreOn(pool);
 }
 
