@@ -1,8 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
+import { appViteConfig } from './build/app-vite-config.ts';
 
+// The unit tests run the development build's modules: the template engine with its compiler.
 export default mergeConfig(
-  viteConfig,
+  appViteConfig({ ...process.env, APP_DEVELOPMENT: '1' }),
   defineConfig({
     test: {
       projects: [

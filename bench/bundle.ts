@@ -25,44 +25,38 @@ function copyBytes(dir: string, ext: string, copy: '.br' | '.gz'): { plain: numb
 
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/**
- * The start-up JS (the module scripts and preloads of the start page) against the parts loaded on
- * first use: the other chunks with their styles, and the result map's cluster index.
- */
-function startUpRows(distDir: string, kb: (b: number) => number): BenchRow[] {
+/** The result map's chunks with their styles and its cluster index: loaded when "Karte" is first tapped. */
+function resultMapRow(distDir: string, kb: (b: number) => number): BenchRow {
+  const chunks = readdirSync(join(distDir, 'assets')).filter((f) => /^result-map-[\w-]+\.(js|css)$/.test(f));
+  const bytes = [...chunks.map((f) => `assets/${f}`), 'vendor/supercluster/supercluster.min.js'].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
+  return { group: 'bundle', name: 'result map, loaded on first use (gzip)', value: kb(bytes), unit: 'KB', note: `outside the start-up bundle: ${chunks.join(', ')}, cluster index` };
+}
+
+/** The scripts the start page names (the entry chunk): loaded at every start. */
+function startScripts(distDir: string): string[] {
   const page = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const startUp = new Set([...page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  const assets = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
-  const lazy = assets.filter((f) => !startUp.has(f) && !/^assets\/index-[^/]+\.css$/.test(f));
-  const lazyBytes = [...lazy, 'vendor/supercluster/supercluster.min.js'].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
-  const startBytes = [...startUp].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
-  return [
-    { group: 'bundle', name: 'start-up JS (gzip)', value: kb(startBytes), unit: 'KB', note: [...startUp].join(', ') },
-    {
-      group: 'bundle',
-      name: 'result map, loaded on first use (gzip)',
-      value: kb(lazyBytes),
-      unit: 'KB',
-      note: `outside the start-up bundle: ${lazy.map((f) => f.replace('assets/', '')).join(', ')}, cluster index`,
-    },
-  ];
+  return [...page.matchAll(/assets\/([\w-]+\.js)/g)].map((m) => m[1]);
 }
 
 /** Gzip bytes of the JS and CSS that the built app ships, and what goes over the wire. */
 export function benchBundle(distDir: string): BenchRow[] {
   const assets = join(distDir, 'assets');
-  const js = gzipBytes(assets, '.js');
+  const start = startScripts(distDir);
+  const js = start.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  const onDemand = gzipBytes(assets, '.js') - js;
   const css = gzipBytes(assets, '.css');
   const kb = (b: number) => b / 1024;
   return [
-    ...startUpRows(distDir, kb),
     {
       group: 'bundle',
-      name: 'all JS (gzip)',
+      name: 'JS of the start page (gzip)',
       value: kb(js),
       unit: 'KB',
       note: `target ≤ ${JS_TARGET_KB} KB: ${kb(js) <= JS_TARGET_KB ? 'met' : 'MISSED'}; ${(CLASSIC_STACK_KB / kb(js)).toFixed(1)}x smaller than the classic stack's ~${CLASSIC_STACK_KB} KB`,
     },
+    // the template compiler and the packaged app's plugins, each loaded only where needed
+    { group: 'bundle', name: 'JS loaded on demand (gzip)', value: kb(onDemand), unit: 'KB' },
+    resultMapRow(distDir, kb),
     { group: 'bundle', name: 'all CSS (gzip)', value: kb(css), unit: 'KB' },
     ...(['.br', '.gz'] as const).map((copy) => {
       const { plain, packed } = copyBytes(assets, '.js', copy);

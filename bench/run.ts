@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildWebApp } from '../build/build-web-app.ts';
 import { buildApp } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { benchStationQuery } from './query-stations.ts';
@@ -11,6 +11,7 @@ import { benchHttp } from './http.ts';
 import { benchStores } from './stores.ts';
 import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
+import { benchHistory } from './history.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -19,15 +20,19 @@ import { benchClient } from './client.ts';
 import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { benchResultMap } from './result-map.ts';
+import { benchStartUp, type ServedBuild } from './start-up.ts';
+import { benchHistoryScreens } from './history-screens.ts';
 import { printTable, type BenchRow } from './table.ts';
 
-const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-'));
 const rows: BenchRow[] = [];
 
 try {
+  // the production build, as drivers get it, and the development build beside it for the start-up rows
   const distDir = join(work, 'dist');
-  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+  const devDir = join(work, 'dist-development');
+  await buildWebApp({ ...process.env, APP_DEVELOPMENT: '0' }, distDir);
+  await buildWebApp({ ...process.env, APP_DEVELOPMENT: '1' }, devDir);
   rows.push(...benchBundle(distDir));
   rows.push(...(await benchStationQuery()));
   rows.push(...(await benchLocationQuery()));
@@ -35,6 +40,7 @@ try {
   rows.push(...(await benchStores()));
   rows.push(...(await benchScaleOut()));
   rows.push(...(await benchImportFiles()));
+  rows.push(...(await benchHistory()));
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));
@@ -42,13 +48,22 @@ try {
   rows.push(...(await benchOperatorTools()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
+  const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const devAddress = await devServer.listen({ port: 0, host: '127.0.0.1' });
   try {
     rows.push(...(await benchClient(address.replace(/\/$/, ''))));
     rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
     rows.push(...(await benchResultMap(address.replace(/\/$/, ''))));
+    const builds: ServedBuild[] = [
+      { mode: 'development', distDir: devDir, baseUrl: devAddress.replace(/\/$/, '') },
+      { mode: 'production', distDir, baseUrl: address.replace(/\/$/, '') },
+    ];
+    rows.push(...(await benchStartUp(builds)));
+    rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
+    await devServer.close();
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

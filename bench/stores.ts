@@ -37,7 +37,8 @@ const LIMIT = 100;
 const HTTP_SECONDS = 5;
 const PRICE_ROWS = 400_000;
 
-const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+/** the PostgreSQL server of the bench, if any */
+export const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface StoreKind {
   kind: 'sqlite' | 'postgres';
@@ -52,7 +53,8 @@ function kinds(work: string, tag: string): StoreKind[] {
   return list;
 }
 
-async function dropBenchSchemas(): Promise<void> {
+/** drops every schema a bench made (bench_…) */
+export async function dropBenchSchemas(): Promise<void> {
   if (!databaseUrl) return;
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();

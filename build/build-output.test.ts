@@ -15,6 +15,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'tankpreise-build-'));
 const filesIn = (dir: string) => readdirSync(join(outDir, dir));
 
 beforeAll(async () => {
+  // the production build, as `npm run build` makes it
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }, 60_000);
 
@@ -35,6 +36,28 @@ describe('the build', () => {
     }
     expect(existsSync(join(outDir, 'img', 'map-icon.png.br'))).toBe(false);
     expect(existsSync(join(outDir, 'templates', 'main.hbs.br'))).toBe(false); // too small to gain
+  });
+
+  it('starts on the template runtime alone: the compiler and the Capacitor plugins are chunks of their own', () => {
+    const scripts = filesIn('assets').filter((f) => f.endsWith('.js'));
+    const holding = (text: string) => scripts.filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').includes(text)).map((f) => f.split('-')[0]);
+    const entry = /assets\/(index-[\w-]+\.js)/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))![1];
+    expect(holding('JavaScriptCompiler')).toEqual(['template']);
+    expect(holding('registerPlugin')).toEqual(['capacitor']);
+    expect(scripts).toContain(entry);
+  });
+
+  it('ships the manifest, the tab icon and a service worker whose shell holds what a browser loads', () => {
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
+    for (const icon of manifest.icons) expect(existsSync(join(outDir, icon.src))).toBe(true);
+    expect(existsSync(join(outDir, 'favicon.ico'))).toBe(true);
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const shell: string[] = JSON.parse(/\[("[^\]]*")\]/.exec(worker)![0]);
+    for (const name of shell) expect(existsSync(join(outDir, name))).toBe(true);
+    expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'templates/partials/_menu.hbs', 'img/logo.svg']));
+    expect(shell.filter((n) => /^vendor\/(leaflet\/leaflet|supercluster\/supercluster\.min)-[\w-]{8}\.(js|css)$/.test(n))).toHaveLength(3);
+    expect(shell).not.toContain('vendor/supercluster/supercluster.min.js');
+    expect(shell.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].split('-')[0]).sort()).toEqual(['chart', 'index', 'result', 'template']);
   });
 
   it('records the settings it was made with', () => {

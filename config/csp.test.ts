@@ -20,6 +20,9 @@ describe('page policy', () => {
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.de']);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    // without their own directives workers would follow script-src and so the ad server
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'manifest-src')).toEqual(["'self'"]);
   });
 
   it('allows images and frames only from the app and the configured hosts', () => {

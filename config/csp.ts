@@ -38,6 +38,9 @@ export function contentSecurityPolicy({ scriptHosts, connectHosts, tileHosts = [
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...hosts(connectHosts)]],
     ['frame-src', ["'self'", ...hosts(frameHosts)]],
+    // the service worker and the web app manifest come from the app itself, never from a script host
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];

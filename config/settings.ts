@@ -32,6 +32,8 @@ export interface SharedSettings {
   adSpaceTopOther: string;
   adSpaceBottomAndroid: string;
   adSpaceBottomOther: string;
+  /** "1": the development build (start at once, partials read from their files, compiler bundled); "0": production. */
+  appDevelopment: string;
 }
 
 const ENV_NAMES: Record<keyof SharedSettings, string> = {
@@ -55,6 +57,7 @@ const ENV_NAMES: Record<keyof SharedSettings, string> = {
   adSpaceTopOther: 'AD_SPACE_TOP_OTHER',
   adSpaceBottomAndroid: 'AD_SPACE_BOTTOM_ANDROID',
   adSpaceBottomOther: 'AD_SPACE_BOTTOM_OTHER',
+  appDevelopment: 'APP_DEVELOPMENT',
 };
 
 export function sharedSettings(env: Record<string, string | undefined> = {}): SharedSettings {
@@ -64,6 +67,12 @@ export function sharedSettings(env: Record<string, string | undefined> = {}): Sh
     if (value !== undefined && value !== '') out[key] = value;
   }
   return out;
+}
+
+/** True for a development build (`APP_DEVELOPMENT=1`); any value but "0" and "1" is refused. */
+export function isDevelopmentBuild(s: Pick<SharedSettings, 'appDevelopment'>): boolean {
+  if (s.appDevelopment !== '0' && s.appDevelopment !== '1') throw new Error(`APP_DEVELOPMENT must be 0 or 1, not "${s.appDevelopment}"`);
+  return s.appDevelopment === '1';
 }
 
 /** The page's policy, built from the settings: a new host is one more entry in one of these lists. */

@@ -1,6 +1,7 @@
 /**
- * Draws the app's PNG images (the two store-link icons and the map marker) from their SVG sources
- * below and writes them into src/img/. Run after changing a drawing:
+ * Draws the app's PNG images (the two store-link icons, the map marker, and the app icons of the
+ * installed app, the home screen and the browser tab) from their SVG sources below and writes
+ * them into src/img/, the tab icon also as src/img/favicon.ico. Run after changing a drawing:
  *
  *   npx tsx scripts/make-images.ts
  *
@@ -61,6 +62,59 @@ const DRAWINGS: Drawing[] = [
   },
 ];
 
+/** The fuel pump of the logo (drawn on 64 × 64), white on the accent colour. */
+const PUMP = `
+  <g transform="translate(-1 0)">
+    <rect x="12" y="8" width="28" height="44" rx="4" fill="#fff"/>
+    <rect x="8" y="50" width="36" height="6" rx="2" fill="#fff"/>
+    <path d="M26 18C26 18 19 27 19 32a7 7 0 0 0 14 0C33 27 26 18 26 18Z" fill="${ACCENT}"/>
+    <path d="M40 20h5a4 4 0 0 1 4 4v17a3.5 3.5 0 0 0 7 0V18l-5-6" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>`;
+
+/**
+ * An app icon of `size` px: the pump at `share` of the width on the accent colour. `corner` rounds
+ * the background (0: it fills the square, as a maskable icon and the home-screen icon must, whose
+ * platform cuts the shape; a maskable icon keeps its pump inside the central safe circle).
+ */
+function appIcon(file: string, size: number, share: number, corner: number): Drawing {
+  const scale = (size * share) / 64;
+  const offset = (size - 64 * scale) / 2;
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: `
+      <rect width="${size}" height="${size}" rx="${corner * size}" fill="${ACCENT}"/>
+      <g transform="translate(${offset} ${offset}) scale(${scale})">${PUMP}</g>`,
+  };
+}
+
+DRAWINGS.push(
+  appIcon('icon-192.png', 192, 0.72, 0.2),
+  appIcon('icon-512.png', 512, 0.72, 0.2),
+  appIcon('icon-maskable-192.png', 192, 0.5, 0),
+  appIcon('icon-maskable-512.png', 512, 0.5, 0),
+  appIcon('apple-touch-icon.png', 180, 0.62, 0),
+  appIcon('favicon-32.png', 32, 0.86, 0.2),
+);
+
+/** An ICO file holding one PNG image (the form every current browser reads). */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size % 256, 6);
+  header.writeUInt8(size % 256, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // the image follows the header
+  return Buffer.concat([header, png]);
+}
+
 const outDir = join(import.meta.dirname, '..', 'src', 'img');
 
 const browser = await chromium.launch({
@@ -78,6 +132,7 @@ try {
     );
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
     writeFileSync(join(outDir, file), png);
+    if (file === 'favicon-32.png') writeFileSync(join(outDir, 'favicon.ico'), icoOf(png, width));
     console.log(`${file}: ${width}x${height}, ${png.length} bytes`);
   }
 } finally {

@@ -24,6 +24,10 @@ import { startPageViewRetention, type Retention } from './analytics/page-view-re
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import type { ServerSettings } from './settings.ts';
+import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
+import type { FoldReport } from './history/fold.ts';
+import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.ts';
+import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
 import { openStationStore } from './stations/open-store.ts';
@@ -50,6 +54,8 @@ export interface AppOptions {
   store?: StationStore;
   /** the same for the error reports and page views */
   collector?: Collector;
+  /** runs after each folding of the price history (tests, benches) */
+  onHistoryFolded?: (report: FoldReport) => void;
 }
 
 declare module 'fastify' {
@@ -68,7 +74,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, ...(logStream ? { stream: logStream } : {}) },
@@ -83,8 +89,12 @@ export async function buildApp(
 
   // several servers on one PostgreSQL share the live answers there
   const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
+  // the live prices go into the store's price history once the store is open
+  let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
-    settings.upstream === 'tankerkoenig' ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared }) : undefined;
+    settings.upstream === 'tankerkoenig'
+      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, onFetched: (stations, at) => recorder?.record(stations, at) })
+      : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
   // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
   // price source. The file is opened only when something needs it.
@@ -94,6 +104,7 @@ export async function buildApp(
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
+  let folding: HistoryFolding | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -104,7 +115,12 @@ export async function buildApp(
     feed?.stop();
     live?.stop();
     retention?.stop();
+    folding?.stop();
     await feed?.idle();
+    await folding?.idle();
+    const lastRecorder = recorder;
+    recorder = undefined; // answers still on their way after this are not recorded
+    await lastRecorder?.idle();
     await store?.close();
     await collector?.close();
     await shared?.close();
@@ -113,11 +129,13 @@ export async function buildApp(
 
   try {
     let stations: StationService;
+    // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE);
+    // with the live upstream the store keeps the price history alone
+    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
     if (live) {
       stations = live.stations;
+      recorder = createLiveRecorder(store, app.log);
     } else {
-      // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE)
-      store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log);
       await feed.idle();
@@ -125,7 +143,12 @@ export async function buildApp(
     }
     collector ??= await openCollector(settings, sqliteFile);
     await registerRateLimits(app, app.troubles);
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey });
+    const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
+      (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
+    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    // old raw changes folded into days, at start and then daily, in steps between the requests
+    folding = startHistoryFolding(store.history, clock, settings.historyDays, app.log, onHistoryFolded);
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });

@@ -19,6 +19,10 @@ function builtApp(): string {
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'templates'));
   mkdirSync(join(dir, 'img'));
+  mkdirSync(join(dir, 'vendor', 'leaflet'), { recursive: true });
+  writeFileSync(join(dir, 'vendor', 'leaflet', 'leaflet.js'), SCRIPT);
+  writeFileSync(join(dir, 'vendor', 'leaflet', 'leaflet-20nQCchB.js'), SCRIPT);
+  writeFileSync(join(dir, 'sw.js'), SCRIPT);
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'index-B7x_Qz3k.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'source-sans-3-latin-400-normal-Cq9z-1aB.woff2'), Buffer.alloc(2000, 1));
@@ -72,6 +76,9 @@ describe('static files', () => {
     ['/templates/search.hbs', 'no-cache'],
     ['/img/logo.svg', 'no-cache'],
     ['/assets/OFL.txt', 'no-cache'],
+    ['/vendor/leaflet/leaflet-20nQCchB.js', 'public, max-age=31536000, immutable'],
+    ['/vendor/leaflet/leaflet.js', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     for (const accept of ['br', 'gzip', '']) {
       const response = await app.inject({ url, headers: { 'accept-encoding': accept } });

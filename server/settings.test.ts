@@ -33,6 +33,7 @@ describe('loadSettings', () => {
       pgConnectTimeoutMs: 3000,
       pgAcquireTimeoutMs: 3000,
       pgStatementTimeoutMs: 5000,
+      historyDays: 90,
     });
   });
 
@@ -95,6 +96,14 @@ describe('loadSettings', () => {
   ])('keeps the database waits inside the time the app waits: %j', (env, outcome) => {
     if (outcome === true) expect(loadSettings(env)).toMatchObject({ sqliteWriteWaitMs: 0, pgStatementTimeoutMs: 8999 });
     else expect(() => loadSettings(env)).toThrow(outcome);
+  });
+
+  it.each([['30', 30], ['400', 400]])('keeps the raw price history for HISTORY_DAYS=%s days', (text, days) => {
+    expect(loadSettings({ HISTORY_DAYS: text }).historyDays).toBe(days);
+  });
+
+  it.each(['0', '-5', '1.5', 'viel', '3651'])('refuses HISTORY_DAYS=%j', (text) => {
+    expect(() => loadSettings({ HISTORY_DAYS: text })).toThrow(/HISTORY_DAYS/);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%j', (port) => {

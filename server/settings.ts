@@ -59,6 +59,8 @@ export interface ServerSettings extends SharedSettings {
   pgAcquireTimeoutMs: number;
   /** PostgreSQL: longest time of one statement, on the server and in the client */
   pgStatementTimeoutMs: number;
+  /** days the raw price changes are kept; older ones are folded into one row per station, fuel and day */
+  historyDays: number;
 }
 
 /** The app gives up on a request after this long; every database wait ends well before. */
@@ -123,6 +125,12 @@ function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' 
     pageViewRateLimit: countOf('PAGE_VIEW_RATE_LIMIT', valueOf(env, 'PAGE_VIEW_RATE_LIMIT', '120'), 0),
     pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1),
   };
+}
+
+function historyDaysOf(text: string): number {
+  const days = Number(text);
+  if (!/^\d+$/.test(text) || days < 1 || days > 3650) throw new Error(`Ungültige HISTORY_DAYS: "${text}" (1 bis 3650)`);
+  return days;
 }
 
 /** STORE, or its older name STATION_STORE; both may be given if they agree. */
@@ -223,6 +231,7 @@ export function loadSettings(env: Env): ServerSettings {
     ...connectionSettings(env),
     ...collectorSettings(env),
     ...databaseWaits(env),
+    historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STORE=postgres braucht DATABASE_URL');
   return settings;

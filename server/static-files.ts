@@ -8,12 +8,13 @@ import { TEXT_FILE } from '../build/text-files.ts';
  * files; a client that accepts one gets it.
  *
  * Caching: the bundler's files carry a hash of their content in their name (`assets/index-
- * B7x_Qz3k.js`), so a changed file has a new name and these are kept a year without asking
- * again. Everything else (the start page, the templates, the images named by path) is
- * revalidated at every use, which costs a 304 when nothing changed.
+ * B7x_Qz3k.js`), and so does the production build's copy of the map library (`vendor/leaflet/
+ * leaflet-20nQCchB.js`): a changed file has a new name, and these are kept a year without asking
+ * again. Everything else (the start page, the templates, the images named by path, the service
+ * worker's script) is revalidated at every use, which costs a 304 when nothing changed.
  */
 
-const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const HASHED_NAME = /^(assets|vendor\/[a-z0-9-]+)\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';

@@ -34,12 +34,12 @@ export interface ImportTarget {
   /** lines per transaction this store wants (a shared SQLite file: few, so that its lock is short) */
   readonly batchLines?: number;
   progressOf(hash: string): Promise<FileProgress | undefined>;
-  /** adds new stations, updates changed ones (raising their master version), leaves the same ones alone */
-  writeStations(stations: readonly StationData[], progress: FileProgress): Promise<void>;
+  /** adds new stations, updates changed ones (raising their master version), leaves the same ones alone; progress of a file, if any */
+  writeStations(stations: readonly StationData[], progress?: FileProgress): Promise<void>;
   /** station key by station id (lower case), of every station in the store */
   stationKeys(): Promise<Map<string, number>>;
-  /** keeps every report in the history and moves each fuel's latest price forward */
-  writePrices(rows: readonly KeyedPriceRow[], progress: FileProgress): Promise<void>;
+  /** keeps every report in the history and moves each fuel's latest price forward; progress of a file, if any */
+  writePrices(rows: readonly KeyedPriceRow[], progress?: FileProgress): Promise<void>;
   /** records the file's progress alone, e.g. a last batch of bad rows only */
   writeProgress(progress: FileProgress): Promise<void>;
 }

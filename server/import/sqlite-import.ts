@@ -70,9 +70,9 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
      WHERE station_key = ?`,
   );
 
-  const saveProgress = (p: FileProgress) => saveProgressStmt.run({ ...p, finished: Number(p.finished) });
+  const saveProgress = (p?: FileProgress) => p && saveProgressStmt.run({ ...p, finished: Number(p.finished) });
 
-  const writeStations = db.transaction((stations: readonly StationData[], progress: FileProgress) => {
+  const writeStations = db.transaction((stations: readonly StationData[], progress?: FileProgress) => {
     for (const s of stations) {
       const existing = existingStmt.get(s.id);
       if (!existing) {
@@ -94,7 +94,7 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
   // A report newer than the station's latest moves it forward: a fuel keeps its time while its
   // price stays, else the report's time is the fuel's. A report older than the latest (files out
   // of order) may change when the current prices began: those stations' times come from the history.
-  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress: FileProgress) => {
+  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress?: FileProgress) => {
     const older = new Set<number>();
     for (const r of rows) {
       const { changes: c, prices: p } = r;

@@ -51,21 +51,29 @@ function parseRule(text: string): Rule {
 export interface OpeningHours {
   entries: OpeningEntry[];
   isOpenAt(wall: WallClock): boolean;
+  /** whether the rules of a weekday (0 = Monday ... 6 = Sunday) or of public holidays (7) keep the station open at the minute of the day */
+  isOpenOn(day: number, minute: number): boolean;
+  /** whether public holidays have rules of their own */
+  hasHolidayRules: boolean;
 }
 
-const UNKNOWN: OpeningHours = { entries: [], isOpenAt: () => true };
+export const HOLIDAY_RULES = HOLIDAY_INDEX;
+
+const UNKNOWN: OpeningHours = { entries: [], isOpenAt: () => true, isOpenOn: () => true, hasHolidayRules: false };
 
 export function parseOpeningHours(text: string): OpeningHours {
   if (text.trim() === '') return UNKNOWN;
   const rules = text.split(';').map(parseRule);
   const hasHolidayRules = rules.some((r) => r.days[HOLIDAY_INDEX]);
+  const isOpenOn = (day: number, minute: number) => rules.some((r) => r.days[day] && r.fromMinute <= minute && minute < r.toMinute);
   return {
     entries: rules.map(({ day, from, to }) => ({ day, from, to })),
     isOpenAt(wall) {
-      const minute = wall.hour * 60 + wall.minute;
       const day = hasHolidayRules && isPublicHoliday(wall.year, wall.month, wall.day) ? HOLIDAY_INDEX : wall.weekday;
-      return rules.some((r) => r.days[day] && r.fromMinute <= minute && minute < r.toMinute);
+      return isOpenOn(day, wall.hour * 60 + wall.minute);
     },
+    isOpenOn,
+    hasHolidayRules,
   };
 }
 

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import { postgresUnavailable, replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
+import { createPostgresHistory } from '../history/postgres-history.ts';
+import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
 import { haversineKm } from './geo.ts';
@@ -92,6 +94,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   // a replica that cannot be reached leaves the reads to the primary for a while
   const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
 
+  const partitions = createPartitions();
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     let result: T;
@@ -104,6 +107,8 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       const broken = postgresUnavailable(error) !== undefined;
       if (!broken) await client.query('ROLLBACK').catch(() => {});
       client.release(broken);
+      // partitions made in it are gone again
+      partitions.forget();
       throw error;
     }
     client.release();
@@ -143,13 +148,15 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const BY_ID = { name: 'station-by-id', text: stationsWhere('s.id = $1'), rowMode: 'array' as const };
   const BY_IDS = { name: 'stations-by-ids', text: stationsWhere('s.id = ANY($1::text[])'), rowMode: 'array' as const };
 
-  const saveProgress = (client: pg.PoolClient, p: FileProgress) =>
-    client.query(
+  const saveProgress = async (client: pg.PoolClient, p?: FileProgress) => {
+    if (!p) return;
+    await client.query(
       `INSERT INTO import_files (file_hash, file_name, kind, lines_done, bad_rows, finished) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (file_hash) DO UPDATE SET file_name = excluded.file_name, lines_done = excluded.lines_done,
          bad_rows = excluded.bad_rows, finished = excluded.finished`,
       [p.hash, p.name, p.kind, p.linesDone, p.badRows, p.finished],
     );
+  };
 
   const importTarget: ImportTarget = {
     async progressOf(hash) {
@@ -190,6 +197,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     },
     writePrices: (rows, progress) =>
       transaction(async (client) => {
+        await partitions.ensure(client, rows.map((r) => r.reportedAt));
         const inserted = await client.query<[number, number]>({
           text: `INSERT INTO price_history (station_key, reported_at, diesel, e5, e10, diesel_change, e5_change, e10_change)
                  SELECT * FROM ${PRICE_ROWS} ON CONFLICT DO NOTHING RETURNING station_key, reported_at`,
@@ -308,6 +316,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       });
       return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
+    history: createPostgresHistory({ pool, readPool, partitions, transaction }),
     importTarget: () => importTarget,
     async close() {
       await pool.end();

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createSqliteHistory } from '../history/sqlite-history.ts';
 import { createSqliteImportTarget } from '../import/sqlite-import.ts';
 import { createStationRepository } from './repository.ts';
 import type { StationData } from './station.ts';
@@ -38,6 +39,7 @@ export function createSqliteStore(db: Database): StationStore {
     findById: async (id) => repo.findById(id),
     findByIds: async (ids) => repo.findByIds(ids),
     priceHistory: async (id) => historyStmt.all(id).map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } })),
+    history: createSqliteHistory(db),
     importTarget: () => createSqliteImportTarget(db, repo.invalidate),
     close: async () => {
       if (db.open) db.close();

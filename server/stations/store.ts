@@ -2,6 +2,7 @@ import type { Assortment, NearbyStation, PriceReport } from './repository.ts';
 import type { Station, StationData } from './station.ts';
 import type { ImportTarget } from '../import/import-target.ts';
 import type { FuelPrices } from './fuel.ts';
+import type { HistoryStore } from '../history/history-store.ts';
 
 export interface HistoricPrice {
   reportedAt: number;
@@ -38,6 +39,8 @@ export interface StationStore {
   findByIds(ids: readonly string[]): Promise<Station[]>;
   /** every imported price report of a station, oldest first (for a later price history) */
   priceHistory(id: string): Promise<HistoricPrice[]>;
+  /** the price history of the stations: raw reports and folded days */
+  readonly history: HistoryStore;
   /** the writing side of `npm run import` */
   importTarget(): ImportTarget;
   close(): Promise<void>;

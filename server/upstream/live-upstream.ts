@@ -11,7 +11,7 @@ import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
 import { createSharedLiveService } from './shared-live-service.ts';
 import type { SharedLiveStore } from './shared-live-store.ts';
-import { createTankerkoenigService, type UpstreamStationService } from './tankerkoenig-service.ts';
+import { createTankerkoenigService, type TankerkoenigServiceOptions, type UpstreamStationService } from './tankerkoenig-service.ts';
 
 /**
  * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
@@ -37,6 +37,8 @@ export interface LiveUpstreamDeps {
   clock: Clock;
   fetch?: FetchLike;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+  /** every fetched answer's stations and prices (the price history records them) */
+  onFetched?: TankerkoenigServiceOptions['onFetched'];
   /** real time, for the pacer and the budgets, whatever clock the answers are dated by */
   now?: () => number;
   /** with several servers on one PostgreSQL: the answers they share (searches and favourites read there); its owner closes it */
@@ -48,15 +50,15 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   // several servers on one database take their turns from it
   const pacer = shared ? createSharedPacer(shared, REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now }) : createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
   const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
-  const inProcess = createTankerkoenigService({ client, clock });
-  const stations = shared ? createSharedLiveService({ client, clock, shared, details: inProcess }) : inProcess;
+  const inProcess = createTankerkoenigService({ client, clock, onFetched });
+  const stations = shared ? createSharedLiveService({ client, clock, shared, details: inProcess, onFetched }) : inProcess;
   const complaints =
     settings.upstreamComplaints === 'forward'
       ? createComplaintQueue({

@@ -5,7 +5,7 @@ import { coverage, type Point } from './coverage.ts';
 import type { AreaState, SharedLiveStore } from './shared-live-store.ts';
 import type { ProviderStation } from './tankerkoenig-answers.ts';
 import { MAX_PRICE_IDS, type TankerkoenigClient } from './tankerkoenig-client.ts';
-import type { UpstreamStationService } from './tankerkoenig-service.ts';
+import type { TankerkoenigServiceOptions, UpstreamStationService } from './tankerkoenig-service.ts';
 import { upstreamFavoriteRecord, upstreamSearchRecord, type KnownStation } from './tankerkoenig-station.ts';
 import { UpstreamError } from './upstream-error.ts';
 
@@ -29,6 +29,8 @@ export interface SharedLiveServiceOptions {
   /** longest wait for another server's answer */
   waitMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** every answer this server fetched, as fetched (the price history records them); once for the group */
+  onFetched?: TankerkoenigServiceOptions['onFetched'];
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -49,6 +51,7 @@ export function createSharedLiveService({
   failureMs = 60_000,
   waitMs = 4000,
   sleep = realSleep,
+  onFetched = () => {},
 }: SharedLiveServiceOptions): UpstreamStationService {
   const fresh = (s: AreaState | undefined) => s?.fetchedAt != null && clock() - s.fetchedAt < ttlMs;
   const failedLately = (s: AreaState | undefined) => s?.failedAt != null && clock() - s.failedAt < failureMs;
@@ -65,7 +68,13 @@ export function createSharedLiveService({
       if (failed) throw new UpstreamError('provider', `list.php failed for ${failed} a moment ago`);
       const fetching = circles.map(async (circle, i) => {
         if (fresh(states.get(cells[i]))) return;
-        await shared.fetchArea(cells[i], wanted, async () => ({ stations: await client.list(circle, from), fetchedAt: clock() }), clock);
+        const fetchList = async () => {
+          const stations = await client.list(circle, from);
+          const fetchedAt = clock();
+          onFetched(stations, fetchedAt);
+          return { stations, fetchedAt };
+        };
+        await shared.fetchArea(cells[i], wanted, fetchList, clock);
       });
       await Promise.all(fetching);
       const after = await shared.areas(cells);
@@ -106,6 +115,7 @@ export function createSharedLiveService({
         updated.push({ ...station, prices: state.prices, isOpen: state.status === 'open' });
       }
       await shared.save(updated, fetchedAt);
+      onFetched(updated, fetchedAt);
       out.push(...updated.map((station) => ({ station, fetchedAt })));
     }
     return out;
@@ -125,8 +135,10 @@ export function createSharedLiveService({
       for (const k of await refreshed(stored.filter((k) => !isFresh(k)), from)) latest.set(k.station.id, k);
       // a station never stored: its detail answer names it
       for (const id of asked.filter((id) => !stored.some((k) => k.station.id === id))) {
-        const { openingTimes: _times, wholeDay: _wholeDay, ...station } = await client.detail(id, from);
+        const detail = await client.detail(id, from);
         const fetchedAt = clock();
+        onFetched([detail], fetchedAt);
+        const { openingTimes: _times, wholeDay: _wholeDay, ...station } = detail;
         await shared.save([station], fetchedAt);
         latest.set(id, { station, fetchedAt });
       }

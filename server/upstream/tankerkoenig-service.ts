@@ -33,6 +33,8 @@ export interface TankerkoenigServiceOptions {
   maxStations?: number;
   /** the memory those stations may take (roughly, see `stationBytes`) */
   maxStationBytes?: number;
+  /** every answer's stations with their prices, as fetched (for the price history) */
+  onFetched?: (stations: readonly (ProviderStation | ProviderDetail)[], fetchedAt: number) => void;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -51,6 +53,7 @@ export function createTankerkoenigService({
   failureMs = 60_000,
   maxStations = 50_000,
   maxStationBytes = 64 * 1024 * 1024,
+  onFetched = () => {},
 }: TankerkoenigServiceOptions): UpstreamStationService {
   const cacheOptions = { ttlMs, failureMs, now: clock, remembers: (error: unknown) => !isRefusedHere(error) };
   const areas = createAnswerCache<AreaAnswer>({ ...cacheOptions, maxEntries: 20_000, maxBytes: 16 * 1024 * 1024, sizeOf: (a) => 100 * a.ids.length });
@@ -83,6 +86,7 @@ export function createTankerkoenigService({
       const stations = await client.list(centre, from);
       const fetchedAt = clock();
       for (const s of stations) remember(s, fetchedAt);
+      onFetched(stations, fetchedAt);
       return { ids: stations.map((s) => s.id) };
     });
 
@@ -91,6 +95,7 @@ export function createTankerkoenigService({
       const detail = await client.detail(id, from);
       const fetchedAt = clock();
       remember(detail, fetchedAt);
+      onFetched([detail], fetchedAt);
       return { detail, fetchedAt };
     });
 
@@ -103,6 +108,7 @@ export function createTankerkoenigService({
         priceBatches.get(batch.join(','), async () => {
           const states = await client.prices(batch, from);
           const fetchedAt = clock();
+          const fetched: ProviderStation[] = [];
           for (const id of batch) {
             const state = states.get(id);
             if (!state || !KNOWN_STATES.has(state.status)) {
@@ -114,9 +120,13 @@ export function createTankerkoenigService({
             }
             const before = known.get(id);
             // a station first heard of here gets its name and address from the detail request
-            if (before) remember({ ...before.station, prices: state.prices, isOpen: state.status === 'open' }, fetchedAt);
-            else unknown.delete(id);
+            if (before) {
+              const station = { ...before.station, prices: state.prices, isOpen: state.status === 'open' };
+              remember(station, fetchedAt);
+              fetched.push(station);
+            } else unknown.delete(id);
           }
+          onFetched(fetched, fetchedAt);
         }),
       ),
     );

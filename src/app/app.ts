@@ -23,12 +23,13 @@ import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
 import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
-import { loadMapLibrary } from '../screens/map-loading.ts';
+import { loadMapLibrary, loadMapLibraryAfterPaint } from '../screens/map-loading.ts';
 import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
+import { stopHistoryScripts } from '../history/history-scripts.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -64,6 +65,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       stopDetailScripts(app);
       stopResultMap(app);
       stopAds(app);
+      stopHistoryScripts(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -100,7 +102,7 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
-  removers.push(loadMapLibrary(app.env.doc, settings));
+  removers.push(app.config.development ? loadMapLibrary(app.env.doc, settings) : loadMapLibraryAfterPaint(app.env.win, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
 }

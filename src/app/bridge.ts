@@ -1,7 +1,10 @@
+import { createCapacitorBridge, isInsideCapacitor } from './capacitor-bridge.ts';
+
 /**
- * The device bridge: the platform services the app uses. The hybrid adapter talks to the
- * platform's globals inside the packaged app; the browser adapter stands in for them in an
- * ordinary browser, so the app runs and can be tested there.
+ * The device bridge: the platform services the app uses. Inside the Capacitor shell the bridge
+ * runs on Capacitor's plugins; the hybrid adapter talks to the Cordova-style platform globals of
+ * a packaged app; the browser adapter stands in for them in an ordinary browser, so the app runs
+ * and can be tested there.
  */
 export interface PositionOptions {
   maximumAge: number;
@@ -14,7 +17,7 @@ export interface DevicePosition {
 }
 
 export interface Bridge {
-  readonly kind: 'hybrid' | 'browser';
+  readonly kind: 'capacitor' | 'hybrid' | 'browser';
   /** Runs `cb` once the platform is ready (at once in a browser). */
   onReady(cb: () => void): () => void;
   /** Registers the handler of the hardware back key; gives a function that removes it. */
@@ -51,6 +54,7 @@ export function hasHybridPlatform(win: BridgeWindow): boolean {
 }
 
 export function createBridge(win: BridgeWindow): Bridge {
+  if (isInsideCapacitor(win)) return createCapacitorBridge();
   return hasHybridPlatform(win) ? createHybridBridge(win) : createBrowserBridge(win);
 }
 

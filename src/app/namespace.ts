@@ -18,7 +18,10 @@ import type { Swipe } from './swipe.ts';
 import type { Backbutton } from './backbutton.ts';
 
 export interface AppConfig {
-  /** Set in this build: `init` runs at once and the partials are read from their files. */
+  /**
+   * Set (1) in a development build: `init` runs at once and the partials are read from their
+   * files. Cleared (0) in production: `init` waits for the bridge's ready event.
+   */
   development: number;
 }
 

@@ -32,14 +32,32 @@ export function createPages(app: AppNamespace): Pages {
   const { doc, http, analytics } = app.env;
   const engine = app.engine;
 
-  function lookup(name: string): TemplateFn | undefined {
+  /**
+   * The template of that name: precompiled, or read from its file and compiled. Where the engine
+   * must first load its compiler, the template follows once it is there.
+   */
+  function lookup(name: string): TemplateFn | Promise<TemplateFn> | undefined {
     const known = registered(engine.templates, name);
     if (known) return known;
     const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
     if (text === null) return undefined;
-    const compiled = engine.compile(text);
-    engine.templates[name] = compiled;
-    return compiled;
+    const store = () => {
+      const compiled = registered(engine.templates, name) ?? engine.compile(text);
+      engine.templates[name] = compiled;
+      return compiled;
+    };
+    return engine.canCompile() ? store() : engine.loadCompiler().then(store);
+  }
+
+  function fill(target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
+    const html = template(data);
+    const regions = Array.from(doc.querySelectorAll(selector));
+    for (const region of regions) {
+      region.innerHTML = html;
+      runTemplateScripts(region, app.scripts);
+    }
+    for (const region of regions) region.setAttribute('actPage', target);
+    setTimeout(cb, RENDER_CALLBACK_DELAY);
   }
 
   function scrollersOn(selector: string) {
@@ -69,14 +87,9 @@ export function createPages(app: AppNamespace): Pages {
       if (!selector) throw new Error('no selector ...');
       const template = lookup(target);
       if (!template) throw new Error(`template "${target}" not found`);
-      const html = template(data);
-      const regions = Array.from(doc.querySelectorAll(selector));
-      for (const region of regions) {
-        region.innerHTML = html;
-        runTemplateScripts(region, app.scripts);
-      }
-      for (const region of regions) region.setAttribute('actPage', target);
-      setTimeout(cb, RENDER_CALLBACK_DELAY);
+      if (typeof template === 'function') fill(target, selector, template, data, cb);
+      // a compiler that cannot be loaded leaves the regions as they are, like an unreadable template
+      else template.then((t) => fill(target, selector, t, data, cb), () => {});
     },
 
     menuScroll() {

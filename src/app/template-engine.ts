@@ -7,8 +7,12 @@ export type TemplateFn = (context?: unknown) => string;
 export interface TemplateEngine {
   hbs: typeof Handlebars;
   templates: Record<string, TemplateFn>;
-  /** Compiles template text; the result is used like a precompiled template. */
+  /** True when template text can be compiled at once (the compiler is there). */
+  canCompile(): boolean;
+  /** Compiles template text; the result is used like a precompiled template. Needs `canCompile()`. */
   compile(text: string): TemplateFn;
+  /** Brings the compiler in where the engine runs without it; settles at once where it is there. */
+  loadCompiler(): Promise<void>;
   registerPartial(name: string, text: string): void;
   registerHelper(name: string, fn: Handlebars.HelperDelegate): void;
 }
@@ -18,15 +22,54 @@ export interface Precompiled {
   partials: Record<string, TemplateSpecification>;
 }
 
-export function createTemplateEngine(precompiled: Precompiled): TemplateEngine {
-  const hbs = Handlebars.create();
+/** Compiles text for an engine that runs without its own compiler. */
+export type CompileFor = (engine: typeof Handlebars, text: string) => TemplateFn;
+
+/** The compiler as a chunk of its own, for the production build, whose engine is the runtime alone. */
+const compilerChunk = (): Promise<CompileFor> => import('./template-compiler.ts').then((m) => m.compileFor);
+
+/**
+ * `base` is the engine build the bundle carries: the full one with its compiler (development) or
+ * the runtime alone (production), which gets the compiler from `loadCompilerFor` when a template
+ * that was not precompiled must be compiled.
+ */
+export function createTemplateEngine(
+  precompiled: Precompiled,
+  base: typeof Handlebars = Handlebars,
+  loadCompilerFor: () => Promise<CompileFor> = compilerChunk,
+): TemplateEngine {
+  const hbs = base.create();
   const templates = emptyTable<TemplateFn>();
-  for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = hbs.template(spec);
-  for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, hbs.template(spec));
+  // each precompiled template is made ready at its first use, not all of them at start
+  const whenUsed = (spec: TemplateSpecification) => {
+    let ready: Handlebars.TemplateDelegate | undefined;
+    return (context?: unknown, options?: Handlebars.RuntimeOptions) => (ready ??= hbs.template(spec))(context, options);
+  };
+  for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = whenUsed(spec);
+  for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, whenUsed(spec));
+  let compileText: ((text: string) => TemplateFn) | null = typeof hbs.compile === 'function' ? (text) => hbs.compile(text) : null;
+  let loading: Promise<void> | null = null;
   return {
     hbs,
     templates,
-    compile: (text) => hbs.compile(text),
+    canCompile: () => compileText !== null,
+    compile(text) {
+      if (!compileText) throw new Error('the template compiler is not loaded');
+      return compileText(text);
+    },
+    loadCompiler() {
+      if (compileText) return Promise.resolve();
+      loading ??= loadCompilerFor().then(
+        (compileFor) => {
+          compileText = (text) => compileFor(hbs, text);
+        },
+        (error: unknown) => {
+          loading = null; // a later template may try again
+          throw error;
+        },
+      );
+      return loading;
+    },
     registerPartial: (name, text) => hbs.registerPartial(name, text),
     registerHelper: (name, fn) => hbs.registerHelper(name, fn),
   };

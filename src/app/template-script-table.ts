@@ -4,6 +4,7 @@ import { menuScripts } from '../screens/menu-scripts.ts';
 import { reportScripts } from '../report/report-form.ts';
 import { detailScripts } from '../screens/detail-scripts.ts';
 import { runAds } from '../tracking/ads.ts';
+import { historyScripts } from '../history/history-scripts.ts';
 
 /** Every script a template may declare with `<template-script data-run="…">`, by name. */
 export function templateScripts(app: AppNamespace): TemplateScripts {
@@ -15,5 +16,6 @@ export function templateScripts(app: AppNamespace): TemplateScripts {
     ...menuScripts(app),
     ...reportScripts(app),
     ...detailScripts(app),
+    ...historyScripts(app),
   };
 }

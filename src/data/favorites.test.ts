@@ -253,14 +253,15 @@ describe('favourites the station service no longer knows', () => {
     expect(text('#contentFrame [data-detail-id="a"] .name')).toBe('Brand A | Ring');
   });
 
-  it('opens its stored detail without a request, from which it can be removed; back lists the rest', () => {
+  it('opens its stored detail without a station request, from which it can be removed; back lists the rest', () => {
     keep('a', 'b');
     openFavorites();
     answerFavorites([station('b', '1.299', '1.5')]);
-    const before = t.http.requests.length;
+    const stationRequests = () => t.http.requests.filter((r) => !r.url.includes('history.php'));
+    const before = stationRequests().length;
     $('#contentFrame [data-detail-id="a"]')!.click();
     vi.advanceTimersByTime(10);
-    expect(t.http.requests).toHaveLength(before);
+    expect(stationRequests()).toHaveLength(before);
     expect($('#slidePageOne')!.classList.contains('open')).toBe(true);
     expect(text('#slidePageOne .detail-name')).toBe('Brand A | Ring');
     expect(Array.from(document.querySelectorAll('#slidePageOne .price-rows td')).map((td) => td.textContent)).toEqual(['-.--', '-.--', '-.--']);

@@ -6,15 +6,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { loadSettings } from '../../server/settings.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { buildWebApp } from '../../build/build-web-app.ts';
 
-const ROOT = join(import.meta.dirname, '..', '..');
 export const chromiumPath = findChromium();
 
 if (!chromiumPath) {
@@ -25,16 +24,20 @@ if (!chromiumPath) {
 /** `describe` that runs only where Chromium is there. */
 export const describeInBrowser = chromiumPath ? describe : describe.skip;
 
-let built: Promise<string> | null = null;
+export type BuildMode = 'development' | 'production';
+const built = new Map<BuildMode, Promise<string>>();
 
-/** Builds the web app once per test process into a temporary folder. */
-function buildOnce(): Promise<string> {
-  built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'tankpreise-dist-'));
-    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    return outDir;
-  })();
-  return built;
+/** Builds the web app into a temporary folder (with `settings` on top of the environment's). */
+export async function buildInto(mode: BuildMode, settings: Record<string, string> = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tankpreise-dist-'));
+  await buildWebApp({ ...process.env, ...settings, APP_DEVELOPMENT: mode === 'development' ? '1' : '0' }, outDir);
+  return outDir;
+}
+
+/** Builds the web app once per test process and mode. */
+function buildOnce(mode: BuildMode): Promise<string> {
+  if (!built.has(mode)) built.set(mode, buildInto(mode));
+  return built.get(mode)!;
 }
 
 export interface BrowserEnv {
@@ -54,16 +57,20 @@ export interface BrowserEnvOptions {
   /** further server settings, as environment values */
   serverEnv?: Record<string, string>;
   app?: AppOptions;
+  /** The development build (the default: the behaviour with the development flag set) or production's. */
+  mode?: BuildMode;
+  /** A folder with a build of the test's own, instead of the shared one of `mode`. */
+  distDir?: () => Promise<string>;
 }
 
 /** Starts server and browser for the file's tests; everything is closed after them. */
-export function useBrowserEnv({ serverEnv = {}, app }: BrowserEnvOptions = {}): BrowserEnv {
+export function useBrowserEnv({ serverEnv = {}, app, mode = 'development', distDir: ownBuild }: BrowserEnvOptions = {}): BrowserEnv {
   const env = {} as BrowserEnv;
   const contexts: BrowserContext[] = [];
   let dataDir = '';
 
   beforeAll(async () => {
-    const distDir = await buildOnce();
+    const distDir = await (ownBuild ? ownBuild() : buildOnce(mode));
     dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
     env.dbPath = join(dataDir, 'stations.sqlite');
     env.server = await buildApp(loadSettings({ ...serverEnv, DB_PATH: env.dbPath, DIST_DIR: distDir }), app);

@@ -1,21 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { HistoryService } from '../../history/service.ts';
 import type { StationService } from '../../stations/service.ts';
+import bestTimeRoute from './besttime.ts';
 import detailRoute from './detail.ts';
 import detailsRoute from './details.ts';
+import historyRoute from './history.ts';
 import { requireStationKey } from './station-key.ts';
 import stationsRoute from './stations.ts';
 
 export interface ApiOptions {
   stations: StationService;
   stationKey: string;
+  history: HistoryService;
 }
 
 /** The station service: every request carries the station key. */
-const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { stations, stationKey }) => {
+const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { stations, stationKey, history }) => {
   app.addHook('onRequest', requireStationKey(stationKey));
   await app.register(stationsRoute, { stations });
   await app.register(detailRoute, { stations });
   await app.register(detailsRoute, { stations });
+  await app.register(historyRoute, { history });
+  await app.register(bestTimeRoute, { history });
 };
 
 export default apiRoutes;

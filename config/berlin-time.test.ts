@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { berlinWallClock, formatBerlinTimestamp } from './berlin-time.ts';
+import { berlinWallClock, formatBerlinIso, formatBerlinTimestamp } from './berlin-time.ts';
 
 describe('Berlin wall clock', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('Berlin wall clock', () => {
     ['2024-03-31T22:00:00Z', 0],
   ])('at %s the weekday is %i (0 = Monday)', (utc, weekday) => {
     expect(berlinWallClock(Date.parse(utc)).weekday).toBe(weekday);
+  });
+});
+
+describe('formatBerlinIso', () => {
+  it.each([
+    ['2026-12-01T18:02:00Z', '2026-12-01T19:02:00+01:00'],
+    ['2026-12-01T23:00:00Z', '2026-12-02T00:00:00+01:00'],
+    ['2026-03-29T00:59:59Z', '2026-03-29T01:59:59+01:00'],
+    ['2026-03-29T01:00:00Z', '2026-03-29T03:00:00+02:00'],
+    ['2026-10-25T00:30:00Z', '2026-10-25T02:30:00+02:00'],
+    ['2026-10-25T01:30:00Z', '2026-10-25T02:30:00+01:00'],
+    ['1969-12-31T22:00:05Z', '1969-12-31T23:00:05+01:00'],
+  ])('%s is %s', (utc, berlin) => {
+    expect(formatBerlinIso(Date.parse(utc))).toBe(berlin);
   });
 });

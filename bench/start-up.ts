@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../test/browser/chromium.ts';
+import type { BenchRow } from './table.ts';
+import { median } from './stats.ts';
+
+/** A build of the web app served for the bench. */
+export interface ServedBuild {
+  mode: 'development' | 'production';
+  baseUrl: string;
+  distDir: string;
+}
+
+/** Slow 4G as the targets name it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const TARGETS = { startJsKb: 40, firstMs: 1000, repeatMs: 500, taskMs: 50, wireKb: 60 };
+const MAP_LIBRARY = /\/vendor\/leaflet\//;
+
+// Records when the start screen is in place with its handlers (the start-up task has run).
+const USABLE_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('contentFrame')?.getAttribute('actPage') !== 'main') return;
+    window.__usableAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['actpage'] });
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+interface Measured {
+  build: ServedBuild;
+  first: Visit;
+  repeat: Visit;
+  task: number;
+}
+
+interface Visit {
+  usableMs: number;
+  wireBytes: number;
+  scripts: string[];
+}
+
+/** One start of the app in a new tab of `context` on slow 4G: when it was usable, what it loaded. */
+async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  const urls = new Map<string, string>();
+  let wireBytes = 0;
+  const scripts: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script' && !MAP_LIBRARY.test(e.response.url)) scripts.push(new URL(e.response.url).pathname);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!MAP_LIBRARY.test(urls.get(e.requestId) ?? '')) wireBytes += e.encodedDataLength;
+  });
+  await page.addInitScript(USABLE_PROBE);
+  await page.goto(`${baseUrl}/?notice=off`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as Window & { __usableAt?: number }).__usableAt !== undefined, undefined, { timeout: 30_000 });
+  const usableMs = await page.evaluate(() => (window as Window & { __usableAt?: number }).__usableAt!);
+  await page.waitForLoadState('networkidle');
+  if (await page.evaluate(() => Boolean(navigator.serviceWorker?.controller) || document.querySelector('link[rel=manifest]') !== null)) {
+    // let a production build's service worker finish copying the shell before the next start
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]));
+  }
+  await page.close();
+  return { usableMs, wireBytes, scripts };
+}
+
+const TASK_RUNS = 5;
+
+/**
+ * The longest task on the page's main thread from navigation until shortly after the start screen
+ * is usable (first visit on slow 4G, where a synchronous file read holds the thread for its round trips).
+ */
+async function longestStartTask(browser: Browser, baseUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.addInitScript(USABLE_PROBE);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await page.goto(`${baseUrl}/?notice=off`);
+    await page.waitForFunction(() => (window as Window & { __usableAt?: number }).__usableAt !== undefined);
+    await page.waitForTimeout(300);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const events = trace.traceEvents;
+    const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`);
+    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.includes(`${e.pid}:${e.tid}`));
+    return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+  } finally {
+    await context.close();
+  }
+}
+
+const gzipKb = (distDir: string, paths: string[]) =>
+  [...new Set(paths)].reduce((sum, p) => sum + gzipSync(readFileSync(join(distDir, p.replace(/^\//, ''))), { level: 9 }).length, 0) / 1024;
+
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
+
+/**
+ * In Chromium at 360 × 640: the start of the development and the production build side by side,
+ * on slow 4G (first visit with an empty cache, then the next start in the same profile), the
+ * scripts and bytes the first visit loads (the map library left out), and the longest main-thread task.
+ */
+export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return [{ group: 'start-up', name: 'start screen on slow 4G', value: NaN, unit: 'ms', note: 'skipped: no Chromium' }];
+  const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS });
+  const rows: BenchRow[] = [];
+  try {
+    const results: Measured[] = [];
+    for (const build of builds) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+      try {
+        const first = await visit(context, build.baseUrl);
+        const repeat = await visit(context, build.baseUrl);
+        // the median of a few starts: this figure moves with the machine's load
+        const tasks: number[] = [];
+        for (let i = 0; i < TASK_RUNS; i++) tasks.push(await longestStartTask(browser, build.baseUrl));
+        results.push({ build, first, repeat, task: median(tasks) });
+      } finally {
+        await context.close();
+      }
+    }
+    const [dev, prod] = [results.find((r) => r.build.mode === 'development'), results.find((r) => r.build.mode === 'production')];
+    const side = (pick: (r: Measured) => number, unit: string) =>
+      dev && prod ? `development ${pick(dev).toFixed(unit === 'KB' ? 1 : 0)} ${unit}, ${(pick(dev) / Math.max(pick(prod), 0.001)).toFixed(1)}x the production figure` : '';
+    for (const r of results) {
+      const { mode, distDir } = r.build;
+      const target = mode === 'production';
+      const js = gzipKb(distDir, r.first.scripts);
+      const line = (name: string, value: number, unit: string, limit: number, pick: (x: Measured) => number) => ({
+        group: 'start-up',
+        name: `${name}, ${mode}`,
+        value,
+        unit,
+        note: target ? `target ≤ ${limit} ${unit}: ${verdict(value, limit)}; ${side(pick, unit)}` : '',
+      });
+      rows.push(
+        line('start-up JS (gzip)', js, 'KB', TARGETS.startJsKb, (x) => gzipKb(x.build.distDir, x.first.scripts)),
+        line('start screen usable, slow 4G, first visit', r.first.usableMs, 'ms', TARGETS.firstMs, (x) => x.first.usableMs),
+        line('start screen usable, slow 4G, repeat visit', r.repeat.usableMs, 'ms', TARGETS.repeatMs, (x) => x.repeat.usableMs),
+        line(`longest main-thread task at start (median of ${TASK_RUNS})`, r.task, 'ms', TARGETS.taskMs, (x) => x.task),
+        line('bytes on the wire, first visit, without the map library', r.first.wireBytes / 1024, 'KB', TARGETS.wireKb, (x) => x.first.wireBytes / 1024),
+        { group: 'start-up', name: `bytes on the wire, repeat visit, ${mode}`, value: r.repeat.wireBytes / 1024, unit: 'KB' },
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  // development rows first, then production, each measure once per build
+  return rows.sort((a, b) => a.name.replace(/, (development|production)$/, '').localeCompare(b.name.replace(/, (development|production)$/, '')) || a.name.localeCompare(b.name));
+}

@@ -1,0 +1,26 @@
+import { contentHash } from './content-hash.ts';
+
+export interface BuiltFile {
+  name: string;
+  content: string | Uint8Array;
+}
+
+/** Built files that the app never loads: records, licences, source maps, the worker itself. */
+const NOT_SHELL = /(^build-settings\.json$|LICENSE$|OFL\.txt$|\.map$|^sw\.js$)/;
+/** The map library and cluster index under their plain names, where the build ships copies under hashed names. */
+const PLAIN_MAP_FILE = /^(vendor\/leaflet\/leaflet|vendor\/supercluster\/supercluster\.min)\.(js|css)$/;
+
+/** The app shell: every built file the app loads, sorted by name. */
+export function shellFiles(files: BuiltFile[]): BuiltFile[] {
+  const names = new Set(files.map((f) => f.name));
+  const hashedCopy = (name: string) => {
+    const plain = PLAIN_MAP_FILE.exec(name);
+    return plain !== null && [...names].some((n) => n.startsWith(`${plain[1]}-`) && n.endsWith(`.${plain[2]}`));
+  };
+  return files.filter((f) => !NOT_SHELL.test(f.name) && !hashedCopy(f.name)).sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** The shell's version: a hash of its files' names and contents. */
+export function shellVersion(files: BuiltFile[]): string {
+  return contentHash(files.map((f) => `${f.name}:${contentHash(f.content)}`).join('\n'));
+}

@@ -1,0 +1,44 @@
+/**
+ * Wire constants of the price history (`api/history.php`, `api/besttime.php`), shared by the
+ * server and the web app.
+ */
+
+/** the `type` parameter of the history requests */
+export const HISTORY_FUELS = ['diesel', 'e5', 'e10'] as const;
+export type HistoryFuel = (typeof HISTORY_FUELS)[number];
+
+/** the history's fuel name for each fuel key of the app */
+export const HISTORY_FUEL_OF_KEY = { diesel: 'diesel', supere5: 'e5', supere10: 'e10' } as const satisfies Record<string, HistoryFuel>;
+
+/** the members of `best`: Monday to Friday, Saturday, Sunday together with the nationwide public holidays */
+export const DAY_GROUPS = ['weekday', 'saturday', 'sunday'] as const;
+export type DayGroup = (typeof DAY_GROUPS)[number];
+
+/** the `days` parameter of `api/history.php` runs from 1 to this */
+export const HISTORY_MAX_DAYS = 90;
+
+/** One cheapest window: whole hours "19:00" to "21:00", the saving in euros per litre against the day's mean. */
+export interface BestWindow {
+  from: string;
+  to: string;
+  saving: number;
+  /** days on which the window held a price within 1 ct of the day's low */
+  hits: number;
+  /** days of the group that hold data (the hit rate is hits / days) */
+  days: number;
+}
+
+export type BestTimes = Record<DayGroup, BestWindow | null>;
+
+export interface HistoryAnswer {
+  /** oldest first; the first entry is the price that held when the range began, dated at its start */
+  changes: Array<{ time: string; price: number | null }>;
+  daily: Array<{ day: string; min: number; max: number; mean: number }>;
+  best: BestTimes;
+  days: number;
+}
+
+export interface BestTimeAnswer {
+  best: BestTimes;
+  stations: number;
+}

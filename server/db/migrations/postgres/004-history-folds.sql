@@ -1,0 +1,5 @@
+-- The cutoff of the last fold: reports before it are folded into price_daily.
+CREATE TABLE history_folds (
+  fold_id integer PRIMARY KEY CHECK (fold_id = 1),
+  cutoff  bigint  NOT NULL
+);

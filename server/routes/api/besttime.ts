@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HISTORY_FUELS } from '../../../config/history.ts';
+import type { AreaQuery, HistoryService } from '../../history/service.ts';
+import { decimalParam, KEY } from './query-schemas.ts';
+
+/** The best time of a search area: the stations within `rad` km of the point. */
+const bestTimeRoute: FastifyPluginAsync<{ history: HistoryService }> = async (app, { history }) => {
+  app.get<{ Querystring: AreaQuery }>(
+    '/besttime.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng', 'rad', 'type'],
+          properties: {
+            key: KEY,
+            lat: decimalParam(-90, 90),
+            lng: decimalParam(-180, 180),
+            rad: decimalParam(1, 50),
+            type: { type: 'string', enum: HISTORY_FUELS },
+          },
+        },
+      },
+    },
+    async (request) => history.bestTime(request.query),
+  );
+};
+
+export default bestTimeRoute;

@@ -1,0 +1,176 @@
+import { berlinDayStart as dayStartOf, berlinWallClock } from '../../config/berlin-time.ts';
+import { dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
+import type { DayRange, PriceChange, PriceHistory } from './history-answer.ts';
+import { SPAN_DAYS, type Span } from './spans.ts';
+
+/**
+ * What a price chart shows, worked out from the history answer without any drawing: the time and
+ * price ranges, the step line or the day bands, the day lines and the marks. Times are epoch ms.
+ */
+
+const HOUR_MS = 3_600_000;
+
+/** One level of the step line: `price` held from `at` until `until` (null: not offered). */
+export interface Step {
+  at: number;
+  until: number;
+  price: number | null;
+}
+
+/** One day of the 30-day view, drawn from its start to its end (today: to now). */
+export interface Band extends DayRange {
+  start: number;
+  end: number;
+}
+
+export interface Mark {
+  at: number;
+  price: number;
+  kind: 'low' | 'high';
+}
+
+export interface AxisLabel {
+  at: number;
+  text: string;
+}
+
+export interface ChartModel {
+  span: Span;
+  from: number;
+  to: number;
+  steps: Step[];
+  bands: Band[];
+  /** The lowest and highest level of each day in view, on the step line. */
+  marks: Mark[];
+  /** Day lines: every midnight in view, in the 30-day view the start of each week. */
+  midnights: number[];
+  xLabels: AxisLabel[];
+  low: number | null;
+  high: number | null;
+  current: number | null;
+  /** Price axis: bounds and tick values, in euros (null when there is nothing to draw). */
+  yMin: number | null;
+  yMax: number | null;
+  yTicks: number[];
+}
+
+/** The levels in view: the price held at `from`, then every change up to `to`. */
+export function stepsBetween(changes: PriceChange[], from: number, to: number): Step[] {
+  let first = -1;
+  while (first + 1 < changes.length && changes[first + 1].at <= from) first++;
+  const starts: PriceChange[] = first >= 0 ? [{ at: from, price: changes[first].price }] : [];
+  for (let i = first + 1; i < changes.length && changes[i].at < to; i++) starts.push(changes[i]);
+  return starts.map((c, i) => ({ at: c.at, until: i + 1 < starts.length ? starts[i + 1].at : to, price: c.price }));
+}
+
+/** The lowest and the highest level of each Berlin day, marked in the middle of where it first held. */
+export function dayMarks(steps: Step[]): Mark[] {
+  const days = new Map<number, { low: Mark; high: Mark }>();
+  for (const s of steps) {
+    if (s.price === null) continue;
+    for (let start = s.at; start < s.until; start = nextDayStart(start)) {
+      const end = Math.min(s.until, nextDayStart(start));
+      const at = (start + end) / 2;
+      const day = days.get(dayStartOf(start));
+      if (!day) days.set(dayStartOf(start), { low: { at, price: s.price, kind: 'low' }, high: { at, price: s.price, kind: 'high' } });
+      else if (s.price < day.low.price) day.low = { at, price: s.price, kind: 'low' };
+      else if (s.price > day.high.price) day.high = { at, price: s.price, kind: 'high' };
+    }
+  }
+  return [...days.values()].flatMap(({ low, high }) => (low.price === high.price ? [low] : [low, high]));
+}
+
+/** The 30-day view's bands: the days that start from `from` on, today's ending now. */
+export function bandsBetween(daily: DayRange[], from: number, to: number): Band[] {
+  return daily
+    .map((d) => ({ ...d, start: dayStartOfKey(d.day) }))
+    .filter((b) => b.start >= from && b.start < to)
+    .map((b) => ({ ...b, end: Math.min(nextDayStart(b.start), to) }));
+}
+
+const TICK_STEPS = [1, 2, 5, 10, 20, 50, 100]; // cents
+const MAX_TICKS = 4;
+
+/** A price axis around the prices: whole cents, a little room above and below, at most four ticks. */
+export function priceAxis(low: number, high: number): { yMin: number; yMax: number; yTicks: number[] } {
+  const pad = Math.max(0.3, (high - low) * 100 * 0.08); // cents
+  const min = Math.floor(low * 100 - pad);
+  const max = Math.ceil(high * 100 + pad);
+  const step = TICK_STEPS.find((s) => Math.floor(max / s) - Math.ceil(min / s) + 1 <= MAX_TICKS) ?? 100;
+  const ticks: number[] = [];
+  for (let c = Math.ceil(min / step) * step; c <= max; c += step) ticks.push(c / 100);
+  return { yMin: min / 100, yMax: max / 100, yTicks: ticks };
+}
+
+const WEEKDAYS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+function xLabelsFor(span: Span, from: number, to: number, midnights: number[]): AxisLabel[] {
+  if (span === '30d') {
+    return midnights.map((at) => {
+      const w = berlinWallClock(at);
+      return { at, text: `${two(w.day)}.${two(w.month)}.` };
+    });
+  }
+  if (span === '7d') {
+    // the weekday in the middle of each day in view, unless too little of it is in view
+    const bounds = [from, ...midnights, to];
+    return bounds
+      .slice(0, -1)
+      .map((at, i) => ({ at, end: bounds[i + 1] }))
+      .filter((d) => d.end - d.at >= 12 * HOUR_MS)
+      .map((d) => ({ at: (d.at + d.end) / 2, text: WEEKDAYS[berlinWallClock(d.at).weekday] }));
+  }
+  const labels: AxisLabel[] = [];
+  for (let at = Math.ceil(from / HOUR_MS) * HOUR_MS; at < to; at += HOUR_MS) {
+    const w = berlinWallClock(at);
+    if (w.hour % 6 === 0) labels.push({ at, text: w.hour === 0 ? WEEKDAYS[w.weekday] : `${w.hour} Uhr` });
+  }
+  return labels;
+}
+
+/** The chart of one span, up to `now`. */
+export function chartModel(history: PriceHistory, span: Span, now: number): ChartModel {
+  const days = SPAN_DAYS[span];
+  const bandView = span === '30d';
+  // The 30-day view holds whole days: today and the 29 before it.
+  const from = bandView ? dayStartOf(now - (days - 1) * 24 * HOUR_MS) : now - days * 24 * HOUR_MS;
+  const steps = bandView ? [] : stepsBetween(history.changes, from, now);
+  const bands = bandView ? bandsBetween(history.daily, from, now) : [];
+  const allMidnights = midnightsBetween(from - 1, now);
+  const midnights = bandView ? allMidnights.filter((t) => berlinWallClock(t).weekday === 0) : allMidnights.filter((t) => t > from);
+  const prices = bandView ? bands.flatMap((b) => [b.min, b.max]) : steps.flatMap((s) => (s.price === null ? [] : [s.price]));
+  const low = prices.length ? Math.min(...prices) : null;
+  const high = prices.length ? Math.max(...prices) : null;
+  const lastChange = history.changes.filter((c) => c.at <= now).at(-1);
+  const axis = low !== null && high !== null ? priceAxis(low, high) : { yMin: null, yMax: null, yTicks: [] };
+  return {
+    span,
+    from,
+    to: now,
+    steps,
+    bands,
+    marks: bandView ? [] : dayMarks(steps),
+    midnights,
+    xLabels: xLabelsFor(span, from, now, midnights),
+    low,
+    high,
+    current: lastChange?.price ?? null,
+    ...axis,
+  };
+}
+
+export type ChartPoint =
+  | { kind: 'step'; at: number; price: number | null }
+  | { kind: 'band'; at: number; band: Band };
+
+/** What the chart shows at an instant (clamped to its range); null where it shows nothing. */
+export function pointAt(model: ChartModel, at: number): ChartPoint | null {
+  const t = Math.min(Math.max(at, model.from), model.to);
+  if (model.span === '30d') {
+    const band = model.bands.find((b) => b.start <= t && t < b.end) ?? (t === model.to ? model.bands.at(-1) : undefined);
+    return band ? { kind: 'band', at: t, band } : null;
+  }
+  const step = model.steps.find((s) => s.at <= t && t < s.until) ?? (t === model.to ? model.steps.at(-1) : undefined);
+  return step ? { kind: 'step', at: t, price: step.price } : null;
+}

@@ -1,0 +1,208 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FuelKey } from '../app/types.ts';
+import { appTestHooks, buildTestApp, queryPairs, type FakeRequest, type TestApp } from '../testing/harness.ts';
+import { NETWORK_TIMEOUT } from '../app/loader.ts';
+import { loadChartCode } from './history-section.ts';
+import { NO_ADVICE } from './best-time-text.ts';
+
+let t: TestApp;
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
+/** Tuesday 15 December 2026, 19:30 in Berlin: a weekday. */
+const NOW = Date.parse('2026-12-15T19:30:00+01:00');
+const HISTORY_URL = './api/history.php';
+const BESTTIME_URL = './api/besttime.php';
+
+const WINDOW = { from: '19:00', to: '21:00', saving: 0.061, hits: 19, days: 28 };
+const HISTORY = {
+  changes: [
+    { time: '2026-12-14T07:00:00+01:00', price: 1.799 },
+    { time: '2026-12-14T19:00:00+01:00', price: 1.689 },
+    { time: '2026-12-15T07:00:00+01:00', price: 1.819 },
+    { time: '2026-12-15T19:10:00+01:00', price: 1.739 },
+  ],
+  daily: [
+    { day: '2026-12-14', min: 1.689, max: 1.799, mean: 1.74 },
+    { day: '2026-12-15', min: 1.739, max: 1.819, mean: 1.77 },
+  ],
+  best: { weekday: WINDOW, saturday: null, sunday: null },
+  days: 28,
+};
+
+function choose(fuel: FuelKey) {
+  for (const key of Object.keys(t.app.Search.selected.gas) as FuelKey[]) t.app.Search.selected.gas[key] = key === fuel;
+}
+
+/** Opens station `id` as a tap on its list entry does; gives the history request it sent. */
+function openStation(id = 'st-1'): FakeRequest {
+  const li = document.createElement('li');
+  li.setAttribute('data-action', 'station');
+  li.setAttribute('data-detail-id', id);
+  $('#contentFrame')!.append(li);
+  li.click();
+  t.http.last(t.app.Search.config.urls.details)!.answer({ id, name: 'DEMO', isopen: true, prices: [], open: [] });
+  vi.advanceTimersByTime(10);
+  return t.http.last(HISTORY_URL)!;
+}
+
+/** Lets the loaded chart code draw (its import and the drawing are promises). */
+async function settle() {
+  await loadChartCode();
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+function pointer(type: string, el: Element, clientX: number, buttons = 1) {
+  el.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX, buttons }));
+}
+
+appTestHooks();
+beforeEach(() => {
+  t = buildTestApp();
+  vi.setSystemTime(NOW);
+});
+
+describe('price history on the detail screen', () => {
+  it('asks for 30 days of the searched fuel at the station service, after the opening hours', () => {
+    choose('supere10');
+    const req = openStation('st-9');
+    expect(req.url.startsWith(HISTORY_URL + '?')).toBe(true);
+    expect(queryPairs(req.url)).toEqual([['key', t.app.Search.config.key], ['id', 'st-9'], ['type', 'e10'], ['days', '30']]);
+    const headings = $$('#slidePageOne .detail-heading').map((h) => h.textContent);
+    expect(headings.slice(-2)).toEqual(['Öffnungszeiten', 'Preisverlauf']);
+  });
+
+  it('draws the 24-hour step chart with day line, marks and "jetzt", and the best-time line', async () => {
+    openStation().answer(structuredClone(HISTORY));
+    await settle();
+    const figure = $('#slidePageOne [data-history-chart]')!;
+    expect(figure.dataset.span).toBe('24h');
+    expect(figure.querySelector('path.history-line')).not.toBeNull();
+    expect(figure.querySelectorAll('.history-day')).toHaveLength(1);
+    expect(figure.querySelectorAll('.history-low').length).toBeGreaterThan(0);
+    expect(figure.querySelector('.history-now-label')!.textContent).toBe('jetzt');
+    expect(figure.querySelector('figcaption')!.textContent).toContain('niedrigster Preis 1,689 €, höchster Preis 1,819 €, aktueller Preis 1,739 €');
+    expect($('#slidePageOne .history-best')!.textContent).toBe('Meist am günstigsten: 19–21 Uhr (ca. 6 ct unter dem Tagesmittel)');
+  });
+
+  it("reads today's day group: on a Saturday without a Saturday window there is no advice", async () => {
+    vi.setSystemTime(Date.parse('2026-12-19T12:00:00+01:00'));
+    openStation().answer(structuredClone(HISTORY));
+    await settle();
+    expect($('#slidePageOne .history-best')!.textContent).toBe(NO_ADVICE);
+  });
+
+  it('switches to 7 and 30 days without a new request; 30 days shows bands with their means', async () => {
+    openStation().answer(structuredClone(HISTORY));
+    await settle();
+    const sent = t.http.requests.length;
+    $('[data-history-span="7d"]')!.click();
+    await settle();
+    const figure = $('[data-history-chart]')!;
+    expect(figure.dataset.span).toBe('7d');
+    expect(figure.querySelectorAll('.history-day')).toHaveLength(7);
+    $('[data-history-span="30d"]')!.click();
+    await settle();
+    expect(figure.dataset.span).toBe('30d');
+    expect(figure.querySelectorAll('rect.history-band')).toHaveLength(2);
+    expect(figure.querySelectorAll('.history-mean')).toHaveLength(2);
+    expect(figure.querySelector('path.history-line')).toBeNull();
+    expect($$('[data-history-span]').map((b) => [b.classList.contains('active'), b.getAttribute('aria-pressed')])).toEqual([
+      [false, 'false'],
+      [false, 'false'],
+      [true, 'true'],
+    ]);
+    expect(t.http.requests.length).toBe(sent);
+  });
+
+  it('a tap or drag shows time and price there; a mouse passing over shows nothing', async () => {
+    openStation().answer(structuredClone(HISTORY));
+    await settle();
+    const figure = $('[data-history-chart]')!;
+    const svg = figure.querySelector('svg')!;
+    const width = Number(svg.getAttribute('width'));
+    svg.getBoundingClientRect = () => ({ left: 0, width, top: 0, height: 180 }) as DOMRect;
+    const readout = () => $('.history-readout')!.textContent;
+    pointer('pointermove', figure, width - 7, 0);
+    expect(readout()).toBe('');
+    pointer('pointerdown', figure, width); // past the right end: now
+    expect(readout()).toBe('Di 15.12., 19:30 Uhr: 1,739 €');
+    expect(svg.querySelector('.history-cursor')!.getAttribute('visibility')).toBe('visible');
+    pointer('pointermove', figure, 0); // dragged to the left edge: the start of the view
+    expect(readout()).toBe('Mo 14.12., 19:30 Uhr: 1,689 €');
+  });
+
+  it('an empty history shows its text and no advice', async () => {
+    openStation().answer({ changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 });
+    await settle();
+    const caption = $('[data-history-chart] figcaption')!;
+    expect(caption.textContent).toContain('keine Preise in diesem Zeitraum');
+    expect(caption.classList.contains('visually-hidden')).toBe(false);
+    expect($('.history-best')!.textContent).toBe(NO_ADVICE);
+  });
+
+  it("a station opened next drops the earlier station's pending history", async () => {
+    const first = openStation('st-1');
+    const second = openStation('st-2');
+    expect(first.aborted).toBe(true);
+    second.answer(structuredClone(HISTORY));
+    await settle();
+    expect($('[data-history-chart] svg')).not.toBeNull();
+  });
+
+  it('a failed history request shows no chart and no connection message', async () => {
+    openStation().fail();
+    await settle();
+    vi.advanceTimersByTime(NETWORK_TIMEOUT);
+    expect($('[data-history-chart]')!.innerHTML).toBe('');
+    expect(t.bridge.notifications).toEqual([]);
+  });
+});
+
+describe('best-time tip on the result screen', () => {
+  const STATIONS = [{ id: 'a', isopen: true, diesel_value: '1.459', distance: '1,0', prices: [{ type: 'Diesel', price: '1.459' }] }];
+
+  function search(fuel: FuelKey = 'diesel') {
+    choose(fuel);
+    t.app.Search.selected.location = { lat: '50.9375', lon: 6.9603, name: 'Köln' };
+    t.app.Search.selected.distance = '25';
+    t.app.Loader.start();
+    t.app.Search.searchStations(() => t.app.Loader.stop());
+    t.http.last(t.app.Search.config.urls.stations)!.answer(structuredClone(STATIONS));
+    vi.advanceTimersByTime(10);
+    return t.http.last(BESTTIME_URL)!;
+  }
+  const tip = () => $('#contentFrame .history-tip')!;
+
+  it('is asked for once the list is there, for the searched area and fuel', () => {
+    const req = search('supere5');
+    expect(req.url.startsWith(BESTTIME_URL + '?')).toBe(true);
+    expect(queryPairs(req.url)).toEqual([['key', t.app.Search.config.key], ['lat', '50.9375'], ['lng', '6.9603'], ['rad', '25'], ['type', 'e5']]);
+    expect($$('.content_list [data-action="station"]')).toHaveLength(1);
+    expect(tip().hidden).toBe(true);
+  });
+
+  it.each([
+    ['diesel', { weekday: { ...WINDOW, saving: 0.05 }, saturday: null, sunday: null }, 'Tipp: Hier ist Diesel meist 19–21 Uhr am günstigsten (ca. 5 ct unter dem Tagesmittel)'],
+    ['supere10', { weekday: WINDOW, saturday: null, sunday: null }, 'Tipp: Hier ist Super E10 meist 19–21 Uhr am günstigsten (ca. 6 ct unter dem Tagesmittel)'],
+    ['diesel', { weekday: null, saturday: WINDOW, sunday: WINDOW }, null],
+  ] as const)('for %s with windows %j', (fuel, best, text) => {
+    search(fuel).answer({ best, stations: 12 });
+    expect(tip().hidden).toBe(text === null);
+    if (text) expect(tip().textContent).toBe(text);
+  });
+
+  it('a failed tip request shows nothing and leaves the busy indicator alone', () => {
+    search().fail();
+    vi.advanceTimersByTime(NETWORK_TIMEOUT);
+    expect(tip().hidden).toBe(true);
+    expect(t.bridge.notifications).toEqual([]);
+    expect($('.loader_scrim')!.classList.contains('busy')).toBe(false);
+  });
+
+  it("a new search drops the earlier search's pending tip", () => {
+    const first = search();
+    search();
+    expect(first.aborted).toBe(true);
+  });
+});

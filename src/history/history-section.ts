@@ -1,0 +1,123 @@
+import type { AppNamespace } from '../app/namespace.ts';
+import type { RequestHandle } from '../app/http.ts';
+import type { Action } from '../app/shell.ts';
+import type { FuelKey } from '../app/types.ts';
+import { settings } from '../app/settings.ts';
+import { fuelOf } from '../search/fuels.ts';
+import { bestTimeLine } from './best-time-text.ts';
+import { dayGroupOf } from './day-group.ts';
+import { historyAddress } from './history-addresses.ts';
+import { readHistory, type PriceHistory } from './history-answer.ts';
+import { isSpan, type Span } from './spans.ts';
+import type { DrawnChart } from './chart-svg.ts';
+
+/**
+ * The detail screen's section "Preisverlauf": one history request per screen, the chart code
+ * loaded when a screen first needs it, the switches between the views and the readout.
+ */
+
+type ChartCode = typeof import('./chart-svg.ts');
+let chartCode: Promise<ChartCode> | null = null;
+
+/** The chart code, fetched once; a failed fetch is tried again by the next screen. */
+export function loadChartCode(): Promise<ChartCode> {
+  chartCode ??= import('./chart-svg.ts').catch((error: unknown) => {
+    chartCode = null;
+    throw error;
+  });
+  return chartCode;
+}
+
+interface SectionState {
+  section: HTMLElement;
+  fuelLabel: string;
+  span: Span;
+  history: PriceHistory | null;
+  chart: DrawnChart | null;
+  request: RequestHandle | null;
+}
+
+const sections = new WeakMap<AppNamespace, SectionState>();
+
+export function stopHistorySection(app: AppNamespace): void {
+  sections.get(app)?.request?.abort();
+  sections.delete(app);
+}
+
+/** Draws the section's current view once both the answer and the chart code are there. */
+function draw(app: AppNamespace, state: SectionState): void {
+  if (!state.history) return;
+  loadChartCode().then(
+    (code) => {
+      const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
+      if (sections.get(app) !== state || !state.history || !figure?.isConnected) return;
+      state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel);
+      setReadout(state, '');
+    },
+    () => {
+      // No chart code (offline): the section keeps its best-time line and stays without a chart.
+    },
+  );
+}
+
+function setReadout(state: SectionState, text: string): void {
+  const readout = state.section.querySelector('.history-readout');
+  if (readout) readout.textContent = text;
+}
+
+/** <template-script data-run="priceHistory" data-id>: asks for the station's history of the searched fuel. */
+export function priceHistoryScript(app: AppNamespace) {
+  return (el: HTMLElement) => {
+    const section = el.closest<HTMLElement>('.price-history');
+    const key = app.Search.getSelectedGas(false) as FuelKey | undefined;
+    const fuel = fuelOf(key);
+    const id = el.dataset.id ?? '';
+    stopHistorySection(app);
+    if (!section || !fuel || !key || !id) return;
+    const state: SectionState = { section, fuelLabel: fuel.label, span: '24h', history: null, chart: null, request: null };
+    sections.set(app, state);
+    const url = historyAddress(settings.stationBase, app.Search.config.key, id, key);
+    state.request = app.env.http.getJSON(
+      url,
+      (answer) => {
+        state.request = null;
+        const history = readHistory(answer);
+        if (!history || sections.get(app) !== state || !section.isConnected) return;
+        state.history = history;
+        const line = section.querySelector('.history-best');
+        if (line) line.textContent = bestTimeLine(history.best, dayGroupOf(Date.now()));
+        draw(app, state);
+      },
+      () => {
+        state.request = null;
+      },
+    );
+    // The chart code comes while the answer is on its way.
+    loadChartCode().catch(() => {});
+  };
+}
+
+/** A tap on "24 Std.", "7 Tage" or "30 Tage". */
+export const switchHistorySpan: Action = (app, el, event) => {
+  event.preventDefault();
+  const span = el.getAttribute('data-history-span');
+  const state = sections.get(app);
+  if (!isSpan(span) || !state || !state.section.contains(el)) return;
+  state.span = span;
+  state.section.querySelectorAll('[data-history-span]').forEach((button) => {
+    const on = button === el;
+    button.classList.toggle('active', on);
+    button.setAttribute('aria-pressed', String(on));
+  });
+  draw(app, state);
+};
+
+/** A tap or drag on the chart: the cursor there, and the time and price in the readout. */
+export const scrubHistory: Action = (app, el, event) => {
+  const pointer = event as PointerEvent;
+  // a mouse that only passes over the chart shows nothing
+  if (pointer.type === 'pointermove' && !pointer.buttons) return;
+  const chart = sections.get(app)?.chart;
+  if (!chart || chart.figure !== el) return;
+  setReadout(sections.get(app)!, chart.scrub(pointer.clientX));
+};

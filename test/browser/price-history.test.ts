@@ -1,0 +1,188 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dayGroupOf } from '../../src/history/day-group.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+
+const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+
+/**
+ * Searches around Köln for a fuel as the search button does (with the busy indicator) and waits
+ * for the result list.
+ */
+async function searchKoeln(page: Page, fuel: 'diesel' | 'supere5' | 'supere10' = 'diesel') {
+  await page.evaluate(
+    ([place, chosen]) => {
+      const { Search } = window.App;
+      Search.selected.location = place;
+      Search.selected.distance = '25';
+      for (const key of Object.keys(Search.selected.gas) as Array<keyof typeof Search.selected.gas>) Search.selected.gas[key] = key === chosen;
+    },
+    [KOELN, fuel] as const,
+  );
+  await page.locator('#contentFrame [data-action="search"]').click();
+  await waitForPage(page, 'search');
+}
+
+/** What the service itself says about the area, through the app's own key. */
+function areaTipExpected(page: Page) {
+  return page.evaluate(async () => {
+    const { key } = window.App.Search.config;
+    const answer = await (await fetch(`./api/besttime.php?key=${key}&lat=50.9375&lng=6.9603&rad=25&type=diesel`)).json();
+    return answer.best;
+  });
+}
+
+async function openFirstStation(page: Page) {
+  await page.locator('.content_list [data-action="station"]').first().click();
+  await page.waitForFunction(() => {
+    const p = document.getElementById('slidePageOne');
+    return p?.classList.contains('open') && p.getBoundingClientRect().left === 0;
+  });
+  await page.waitForSelector('#slidePageOne [data-history-chart] svg');
+}
+
+const noSidewaysScroll = (page: Page) =>
+  page.evaluate(() =>
+    [document.scrollingElement!, ...document.querySelectorAll('#slidePageOne .scroll-area, #contentFrame .scroll-area')].every(
+      (el) => el.scrollWidth <= el.clientWidth,
+    ),
+  );
+
+describeInBrowser('price history in the browser', () => {
+  const env = useBrowserEnv();
+
+  it('shows the tip above the result list when the area has a window today, naming the fuel', async () => {
+    const { page } = await env.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await blockAds(page);
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    const tipAnswer = page.waitForResponse('**/api/besttime.php*');
+    await searchKoeln(page);
+    const best = await areaTipExpected(page);
+    await tipAnswer;
+    const tip = page.locator('#contentFrame .history-tip');
+    // the list is there first; the tip follows it
+    expect(await page.locator('.content_list [data-action="station"]').count()).toBeGreaterThan(0);
+    const today = best[dayGroupOf(Date.now())];
+    if (today) await page.waitForFunction(() => !document.querySelector<HTMLElement>('#contentFrame .history-tip')?.hidden);
+    else await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const shown = await tip.isVisible();
+    if (shown) {
+      expect(await tip.innerText()).toMatch(/^Tipp: Hier ist Diesel meist \d{1,2}–\d{1,2} Uhr am günstigsten \(ca\. \d+ ct unter dem Tagesmittel\)$/);
+      const box = await tip.boundingBox();
+      const first = await page.locator('.content_list [data-action="station"]').first().boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(first!.y);
+      if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-tip.png' });
+    }
+    // shown exactly when the service has a window for today's day group
+    expect(shown).toBe(today !== null);
+    expect(await noSidewaysScroll(page)).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a failing tip request leaves the list as it is and brings no connection message', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    await page.route('**/api/besttime.php*', (route) => route.abort());
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.clock.install();
+    await searchKoeln(page, 'supere10');
+    await page.clock.runFor(11_000);
+    expect(await page.locator('.loader_scrim').getAttribute('class')).not.toContain('busy');
+    expect(await page.locator('.bridge-dialog-message').count()).toBe(0);
+    expect(await page.locator('#contentFrame .history-tip').isVisible()).toBe(false);
+    expect(await page.locator('.content_list [data-action="station"]').count()).toBeGreaterThan(0);
+  });
+
+  it('draws the chart of the searched fuel, switches views, reads out a tapped or dragged point', async () => {
+    const { page } = await env.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await blockAds(page);
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    const historyRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/history.php')) historyRequests.push(r.url());
+    });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page, 'supere5');
+    await openFirstStation(page);
+    expect(historyRequests).toHaveLength(1);
+    expect(new URL(historyRequests[0]).searchParams.get('type')).toBe('e5');
+    expect(new URL(historyRequests[0]).searchParams.get('days')).toBe('30');
+
+    const section = page.locator('#slidePageOne .price-history');
+    const chart = section.locator('[data-history-chart]');
+    await section.scrollIntoViewIfNeeded();
+    expect(await section.locator('.detail-heading').innerText()).toBe('Preisverlauf');
+    expect(await section.locator('[data-history-span]').allInnerTexts()).toEqual(['24 Std.', '7 Tage', '30 Tage']);
+
+    // 24 hours: the step line, one day line at midnight, marks and "jetzt"
+    expect(await chart.getAttribute('data-span')).toBe('24h');
+    expect(await chart.locator('path.history-line').count()).toBe(1);
+    expect(await chart.locator('.history-day').count()).toBe(1);
+    expect(await chart.locator('.history-low').count()).toBeGreaterThan(0);
+    expect(await chart.locator('.history-now-label').textContent()).toBe('jetzt');
+    expect(await chart.locator('figcaption').textContent()).toMatch(
+      /^Preisverlauf Super 95, letzte 24 Stunden \(.+\): niedrigster Preis \d,\d{3} €, höchster Preis \d,\d{3} €, aktueller Preis \d,\d{3} €\.$/,
+    );
+    expect(await section.locator('.history-best').innerText()).toMatch(
+      /^(Meist am günstigsten: \d{1,2}–\d{1,2} Uhr \(ca\. \d+ ct unter dem Tagesmittel\)|Für eine Empfehlung reichen die Daten noch nicht)$/,
+    );
+    const svgBox = (await chart.locator('svg').boundingBox())!;
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-24h.png' });
+    expect(svgBox.x + svgBox.width).toBeLessThanOrEqual(360);
+
+    // a tap: time and price at that point
+    await chart.tap({ position: { x: svgBox.width / 2, y: 90 } });
+    const readout = section.locator('.history-readout');
+    await page.waitForFunction(() => document.querySelector('.history-readout')?.textContent !== '');
+    const tapped = await readout.innerText();
+    expect(tapped).toMatch(/^(Mo|Di|Mi|Do|Fr|Sa|So) \d\d\.\d\d\., \d\d:\d\d Uhr: (\d,\d{3} €|nicht angeboten)$/);
+    // a drag to the right end reads the current price now
+    await page.mouse.move(svgBox.x + svgBox.width / 2, svgBox.y + 90);
+    await page.mouse.down();
+    await page.mouse.move(svgBox.x + svgBox.width - 2, svgBox.y + 90, { steps: 5 });
+    await page.mouse.up();
+    const current = /aktueller Preis (\d,\d{3} €)/.exec((await chart.locator('figcaption').textContent())!)![1];
+    expect(await readout.innerText()).not.toBe(tapped);
+    expect(await readout.innerText()).toMatch(new RegExp(`: ${current}$`));
+
+    // 7 days: a line at every midnight
+    await section.locator('[data-history-span="7d"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-history-chart]')?.getAttribute('data-span') === '7d');
+    expect(await chart.locator('.history-day').count()).toBe(7);
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-7d.png' });
+    expect(await readout.innerText()).toBe('');
+
+    // 30 days: one band with its mean per day with data, no thinned line
+    await section.locator('[data-history-span="30d"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-history-chart]')?.getAttribute('data-span') === '30d');
+    const bands = await chart.locator('rect.history-band').count();
+    expect(bands).toBeGreaterThanOrEqual(28);
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-30d.png' });
+    expect(await chart.locator('.history-mean').count()).toBe(bands);
+    expect(await chart.locator('path.history-line').count()).toBe(0);
+    await chart.tap({ position: { x: svgBox.width - 10, y: 90 } });
+    await page.waitForFunction(() => document.querySelector('.history-readout')?.textContent !== '');
+    expect(await readout.innerText()).toMatch(/^(Mo|Di|Mi|Do|Fr|Sa|So) \d\d\.\d\d\.: \d,\d{3} € bis \d,\d{3} €, Mittel \d,\d{3} €$/);
+    expect(await section.locator('[data-history-span="30d"]').getAttribute('aria-pressed')).toBe('true');
+
+    expect(historyRequests).toHaveLength(1);
+    expect(await noSidewaysScroll(page)).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('loads the chart code only when a detail screen first needs it', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    expect(scripts.filter((s) => s.includes('chart-svg'))).toEqual([]);
+    await openFirstStation(page);
+    expect(scripts.filter((s) => s.includes('chart-svg'))).toHaveLength(1);
+  });
+});
