@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { createSchema } from '../db/postgres-pool.ts';
 import { loadSettings } from '../settings.ts';
@@ -51,6 +51,9 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
     expect(answers[1].json()).toEqual(answers[0].json());
     expect(answers[0].json().map((s: { id: string }) => s.id)).toEqual([IDS.dom, IDS.ring]);
+    // the fetched prices are in the price history, which either server reads
+    const history = async () => (await other.inject(`/api/history.php?key=${key}&id=${IDS.dom}&type=diesel&days=1`)).json();
+    await vi.waitFor(async () => expect((await history()).changes).toEqual([{ time: '2024-03-14T09:15:00+01:00', price: 1.659 }]));
     // the same answer as a server that keeps the provider's answers in its own memory
     const alone = await buildApp(
       { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
