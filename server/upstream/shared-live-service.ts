@@ -29,6 +29,8 @@ export interface SharedLiveServiceOptions {
   /** longest wait for another server's answer */
   waitMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** real time, for the wait, whatever clock the answers are dated by */
+  now?: () => number;
   /** every answer this server fetched, as fetched (the price history records them); once for the group */
   onFetched?: TankerkoenigServiceOptions['onFetched'];
 }
@@ -51,6 +53,7 @@ export function createSharedLiveService({
   failureMs = 60_000,
   waitMs = 4000,
   sleep = realSleep,
+  now = Date.now,
   onFetched = () => {},
 }: SharedLiveServiceOptions): UpstreamStationService {
   const fresh = (s: AreaState | undefined) => s?.fetchedAt != null && clock() - s.fetchedAt < ttlMs;
@@ -60,7 +63,7 @@ export function createSharedLiveService({
   /** the areas brought up to date (or left to another server's request); the oldest answer among them */
   const ensureAreas = async (circles: Point[], from?: string): Promise<number> => {
     const cells = circles.map(cellOf);
-    const deadline = clock() + waitMs;
+    const deadline = now() + waitMs;
     for (;;) {
       const states = await shared.areas(cells);
       if (cells.every((c) => fresh(states.get(c)))) return Math.min(...cells.map((c) => states.get(c)!.fetchedAt!));
@@ -79,7 +82,7 @@ export function createSharedLiveService({
       await Promise.all(fetching);
       const after = await shared.areas(cells);
       if (cells.every((c) => fresh(after.get(c)))) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
-      if (clock() >= deadline) {
+      if (now() >= deadline) {
         // another server is still asking: what is stored, if every area has been answered before
         if (cells.every((c) => after.get(c)?.fetchedAt != null)) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
         throw new UpstreamError('busy', 'list.php: another server is still asking for this area');

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
-import { withUnavailable } from '../db/postgres-errors.ts';
+import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import type { ProviderStation } from './tankerkoenig-answers.ts';
@@ -64,6 +64,8 @@ export async function openSharedLiveStore(url: string, options: PostgresPoolOpti
 }
 
 function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
+  /** failures of the provider request inside `fetchArea`, passed on as they are */
+  const fromProvider = new WeakSet<object>();
   const store: SharedLiveStore = {
     async areas(cells) {
       const { rows } = await pool.query<{ cell: string; fetched_at: number | null; failed_at: number | null }>({
@@ -94,6 +96,7 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
         try {
           answer = await fetch();
         } catch (error) {
+          if (typeof error === 'object' && error !== null) fromProvider.add(error);
           await client.query(
             'INSERT INTO live_areas (cell, failed_at) VALUES ($1, $2) ON CONFLICT (cell) DO UPDATE SET failed_at = excluded.failed_at',
             [cell, now()],
@@ -149,5 +152,17 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
     },
     close: () => pool.end(),
   };
-  return withUnavailable(store);
+  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
+  const guarded = withUnavailable(store);
+  return {
+    ...guarded,
+    async fetchArea(...args) {
+      try {
+        return await store.fetchArea(...args);
+      } catch (error) {
+        if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
+        throw postgresUnavailable(error) ?? error;
+      }
+    },
+  };
 }

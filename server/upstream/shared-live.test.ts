@@ -7,6 +7,7 @@ import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
 import { openSharedLiveStore } from './shared-live-store.ts';
+import { UpstreamError } from './upstream-error.ts';
 import { IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
 
 const NOW = Date.parse('2024-03-14T08:15:00Z');
@@ -96,6 +97,18 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
       expect(turns.slice(21)).toEqual([null, null, NOW + 4200]);
     } finally {
       for (const store of stores) await store.close();
+    }
+  });
+
+  it("passes the provider's failure on as it is and records it for the area", async () => {
+    const store = await openSharedLiveStore(urlWithSchema(schema));
+    try {
+      const timeout = new UpstreamError('timeout', 'list.php: no answer within the timeout');
+      const stale = () => true;
+      await expect(store.fetchArea('50.94,6.96', stale, () => Promise.reject(timeout), () => NOW)).rejects.toBe(timeout);
+      expect(await store.areas(['50.94,6.96'])).toEqual(new Map([['50.94,6.96', { fetchedAt: null, failedAt: NOW }]]));
+    } finally {
+      await store.close();
     }
   });
 });
