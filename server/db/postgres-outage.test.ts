@@ -7,6 +7,7 @@ import type { StationStore } from '../stations/store.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
+import { openSharedLiveStore } from '../upstream/shared-live-store.ts';
 import { openPostgresCollector, type PostgresCollector } from './postgres-collector.ts';
 
 const LIMITS = { connectTimeoutMs: 300, acquireTimeoutMs: 600, statementTimeoutMs: 1500 };
@@ -63,6 +64,25 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
       expect(stored.map((r) => r.fields.contentPriceDiesel)).toEqual(['1.1', '1.3']);
       expect(await collector.pageViews.byTitle()).toEqual([{ title: 'Startseite', views: 1 }]);
     });
+  });
+
+  it('survives the database going away while a connection is taken for a provider request', async () => {
+    const relay = await startRelay(new URL(TEST_DATABASE_URL));
+    const shared = await openSharedLiveStore(relay.url, { schema, ...LIMITS });
+    try {
+      const answer = { stations: [], fetchedAt: Date.now() };
+      const cut = async () => {
+        await relay.close();
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve)); // the connection learns it is gone
+        return answer;
+      };
+      await expect(shared.fetchArea('50.94,6.96', () => true, cut, Date.now)).rejects.toMatchObject({ name: 'StoreUnavailableError' });
+      await relay.reopen();
+      expect(await shared.areas(['50.94,6.96'])).toEqual(new Map());
+    } finally {
+      await shared.close();
+      await relay.close();
+    }
   });
 
   describe('a read replica that is down', () => {

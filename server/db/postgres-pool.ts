@@ -52,6 +52,10 @@ export function createPostgresPool(connectionString: string, options: PostgresPo
     ...(schema ? { options: `-c search_path=${schema},public` } : {}),
   });
   pool.on('error', () => {}); // an idle connection that breaks is replaced on the next query
+  // A connection that breaks while it is taken from the pool (between the statements of a
+  // transaction, or while a provider request runs inside one) would otherwise end the process
+  // with an unhandled 'error': its next statement fails instead, as a database that is away.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
