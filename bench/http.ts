@@ -38,7 +38,7 @@ export const CONNECTIONS = 10;
 const SECONDS = 10;
 
 /** Loads one address for `seconds` with 10 connections from a worker thread (the server keeps the main one). */
-export async function runAutocannon(url: string, seconds: number, request: LoadRequest = {}): Promise<LoadResult> {
+export async function runAutocannon(url: string, seconds: number, request: LoadRequest & { connections?: number; workers?: number } = {}): Promise<LoadResult> {
   const result = await autocannon({ url, duration: seconds, connections: CONNECTIONS, workers: 1, ...request });
   return {
     requestsPerSecond: result.requests.average,

@@ -9,6 +9,7 @@ import { benchStationQuery } from './query-stations.ts';
 import { benchLocationQuery } from './query-locations.ts';
 import { benchHttp } from './http.ts';
 import { benchStores } from './stores.ts';
+import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
 import { benchHistory } from './history.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
@@ -37,6 +38,7 @@ try {
   rows.push(...(await benchLocationQuery()));
   rows.push(...(await benchHttp()));
   rows.push(...(await benchStores()));
+  rows.push(...(await benchScaleOut()));
   rows.push(...(await benchImportFiles()));
   rows.push(...(await benchHistory()));
   rows.push(...(await benchComplaintsAndNews()));

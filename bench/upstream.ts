@@ -8,7 +8,7 @@ import { runAutocannon } from './http.ts';
 import { median, percentile } from './stats.ts';
 import type { BenchRow } from './table.ts';
 
-const KEY = '00000000-0000-4000-8000-0000000000aa';
+export const KEY = '00000000-0000-4000-8000-0000000000aa';
 const STATIONS_PER_CIRCLE = 400;
 const SECONDS = 5;
 
@@ -16,7 +16,7 @@ const SECONDS = 5;
  * A provider that answers at once, each circle with 400 stations around its centre (about what a
  * 25 km circle in a city holds), as the MTS-K interface words them. Nothing leaves the machine.
  */
-function instantProvider(): { fetch: FetchLike; requests: () => number } {
+export function instantProvider(): { fetch: FetchLike; requests: () => number } {
   let requests = 0;
   const fetch: FetchLike = async (address) => {
     requests++;

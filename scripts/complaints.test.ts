@@ -1,4 +1,4 @@
-import { spawn, execFile } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,43 +7,23 @@ import { REPORT_FIELDS, type ReportFields } from '../server/complaints/report.ts
 import { createComplaintRepository } from '../server/complaints/repository.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { fixtureStation, seedStations, tempDbPath } from '../server/testing/fixtures.ts';
+import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
 
-const started: Array<{ kill(signal: NodeJS.Signals): void }> = [];
-afterEach(() => started.splice(0).forEach((p) => p.kill('SIGKILL')));
-
-/** Starts the real server process on a free port; resolves with its address. */
-function startServer(dbPath: string) {
-  // Node itself with the TypeScript loader: one process, so SIGKILL hits the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DIST_DIR: join(ROOT, 'no-dist') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  const address = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /http:\/\/\S+/.exec(out);
-      if (found) resolve(found[0].replace('localhost', '127.0.0.1'));
-    });
-    child.once('exit', (code) => reject(new Error(`server ended early (${code})`)));
-  });
-  const ended = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
-  return { child, address, ended };
-}
+const started: ServerProcess[] = [];
+afterEach(() => started.splice(0).forEach((p) => p.child.kill('SIGKILL')));
 
 describe('npm run complaints', () => {
   it('lists every report a server killed with SIGKILL had answered', async () => {
     const dbPath = tempDbPath();
     const station = fixtureStation(1);
     seedStations(dbPath, [station]);
-    const server = startServer(dbPath);
-    const base = await server.address;
+    const server = await startServerProcess({ DB_PATH: dbPath });
+    started.push(server);
+    const { base } = server;
     for (let i = 0; i < 5; i++) {
       const body = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? `1.39${i}` : '']));
       const answer = await fetch(`${base}/complaintForm.php`, { method: 'POST', body });

@@ -1,10 +1,9 @@
 // `npm run complaints [-- --json]`: prints every stored error report, oldest first, as CSV (the
-// default) or JSON. Reads the database at DB_PATH (default data/stations.sqlite) without
-// changing it, one row at a time, so that memory stays the same however many reports there are.
-import Sqlite from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+// default) or JSON. Reads where the server stores them (STORE: the database at DB_PATH, default
+// data/stations.sqlite, or PostgreSQL at DATABASE_URL) without changing anything, a few rows at a
+// time, so that memory stays the same however many reports there are.
 import { loadSettings } from '../server/settings.ts';
-import { createComplaintRepository } from '../server/complaints/repository.ts';
+import { readCollector } from '../server/db/read-collector.ts';
 import { csvLines, jsonLines } from '../server/complaints/export.ts';
 import { writeLines } from '../server/complaints/write-lines.ts';
 
@@ -15,9 +14,10 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const { dbPath } = loadSettings(process.env);
-if (!existsSync(dbPath)) {
-  console.error(`Keine Datenbank unter ${dbPath} (DB_PATH).`);
+const settings = loadSettings(process.env);
+const stored = await readCollector(settings);
+if (!stored) {
+  console.error(`Keine Datenbank unter ${settings.dbPath} (DB_PATH).`);
   process.exit(1);
 }
 // a reader that stops early (`| head`) is no failure
@@ -25,11 +25,9 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code !== 'EPIPE') throw error;
   process.exit(0);
 });
-const db = new Sqlite(dbPath, { readonly: true, fileMustExist: true });
 try {
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'complaints'").get();
-  const reports = hasTable ? createComplaintRepository(db).each() : [];
+  const reports = stored.complaints?.each() ?? [];
   await writeLines(args.includes('--json') ? jsonLines(reports) : csvLines(reports), process.stdout);
 } finally {
-  db.close();
+  await stored.close();
 }

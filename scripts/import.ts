@@ -1,5 +1,5 @@
 // `npm run import -- STATIONS.csv PRICES.csv...`: the public dumps into the active store
-// (the same settings as the server: STATION_STORE, DB_PATH, DATABASE_URL).
+// (the same settings as the server: STORE, DB_PATH, DATABASE_URL).
 import { basename } from 'node:path';
 import { progressLine } from '../server/import/progress-bar.ts';
 import { importDumps, type ImportProgress } from '../server/import/run-import.ts';

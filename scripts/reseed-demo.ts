@@ -1,5 +1,5 @@
 // `npm run reseed-demo`: the current set of generated demo stations in place of the one in the
-// store (STATION_STORE, DB_PATH, DATABASE_URL as for the server), with their first prices.
+// store (STORE, DB_PATH, DATABASE_URL as for the server), with their first prices.
 // Error reports, page views and imported stations stay as they are.
 import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';

@@ -78,7 +78,7 @@ describe('the app', () => {
     const app = await buildApp(settings);
     await app.close();
     const after = openDatabase(settings.dbPath);
-    expect(createPageViewRepository(after).byTitle().map((r) => r.title)).toEqual(['neu']);
+    expect((await createPageViewRepository(after).byTitle()).map((r) => r.title)).toEqual(['neu']);
     after.close();
   });
 

@@ -1,12 +1,13 @@
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
+import { openCollector, type Collector } from './db/collector.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { connectionOptions, limitConnections, refuseWhileStopping } from './connection-limits.ts';
-import { sqliteWrites } from './db/sqlite-writes.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerCompression } from './compression.ts';
 import { registerStaticFiles } from './static-files.ts';
@@ -15,12 +16,10 @@ import publicApiRoutes from './routes/json/index.ts';
 import locationsRoutes from './routes/locations/index.ts';
 import complaintRoutes from './routes/complaints/index.ts';
 import newsRoutes from './routes/news/index.ts';
-import { createComplaintRepository } from './complaints/repository.ts';
 import type { StoredReport } from './complaints/report.ts';
 import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
-import { createPageViewRepository } from './analytics/page-views.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
@@ -40,6 +39,7 @@ import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
 import type { FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
+import { openSharedLive } from './upstream/open-shared-live.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -53,6 +53,8 @@ export interface AppOptions {
   upstreamFetch?: FetchLike;
   /** a station store opened by the caller instead of the one the settings name (tests, benches); the app closes it */
   store?: StationStore;
+  /** the same for the error reports and page views */
+  collector?: Collector;
   /** runs after each folding of the price history (tests, benches) */
   onHistoryFolded?: (report: FoldReport) => void;
 }
@@ -73,7 +75,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, onHistoryFolded }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, serializers: { req: requestLogValue }, ...(logStream ? { stream: logStream } : {}) },
@@ -87,17 +89,20 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // several servers on one PostgreSQL share the live answers there
+  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
   // the live prices go into the store's price history once the store is open
   let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
-      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, onFetched: (stations, at) => recorder?.record(stations, at) })
+      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, onFetched: (stations, at) => recorder?.record(stations, at) })
       : undefined;
-  // The database holds the error reports and page views in every mode; the demo stations are only
-  // seeded (and fed with prices) when they are the price source.
-  const db = openDatabase(settings.dbPath);
-  // reports and page views wait for an import's lock, and stop when the file is gone
-  const writes = sqliteWrites(db, { waitMs: settings.sqliteWriteWaitMs });
+  // The SQLite file holds the error reports and page views unless they live on PostgreSQL
+  // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
+  // price source. The file is opened only when something needs it.
+  let db: Database | undefined;
+  const sqliteFile = () => (db ??= openDatabase(settings.dbPath));
+  let collector: Collector | undefined = givenCollector;
   let store: StationStore | undefined = givenStore;
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
@@ -119,14 +124,16 @@ export async function buildApp(
     recorder = undefined; // answers still on their way after this are not recorded
     await lastRecorder?.idle();
     await store?.close();
-    if (db.open) db.close();
+    await collector?.close();
+    await shared?.close();
+    if (db?.open) db.close();
   });
 
   try {
     let stations: StationService;
-    // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STATION_STORE);
+    // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE);
     // with the live upstream the store keeps the price history alone
-    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(db);
+    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
     if (live) {
       stations = live.stations;
       recorder = createLiveRecorder(store, app.log);
@@ -136,6 +143,7 @@ export async function buildApp(
       await feed.idle();
       stations = createStationService(store, clock);
     }
+    collector ??= await openCollector(settings, sqliteFile);
     await registerRateLimits(app, app.troubles);
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
@@ -147,10 +155,10 @@ export async function buildApp(
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: createComplaintRepository(db, writes), clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
+    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
-    const pageViews = createPageViewRepository(db, writes);
+    const { pageViews } = collector;
     await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
     retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);

@@ -89,7 +89,7 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
   if (status >= 400 && status < 500) return reply.code(status).send({ error: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });
   request.log.error({ err: error }, 'unexpected error');
   return reply.code(500).send({ error: MESSAGES.internal });
-};
+}
 
 /**
  * Requests Fastify refuses before routing, such as an address that is not valid percent-encoding.

@@ -61,11 +61,16 @@ describe('loadSettings', () => {
   it('chooses PostgreSQL with its connections', () => {
     const env = { STATION_STORE: 'postgres', DATABASE_URL: 'postgres://db/tankpreise', DATABASE_READ_URL: 'postgres://replica/tankpreise' };
     expect(loadSettings(env)).toMatchObject({ stationStore: 'postgres', databaseUrl: 'postgres://db/tankpreise', databaseReadUrl: 'postgres://replica/tankpreise' });
+    expect(loadSettings({ ...env, STATION_STORE: undefined, STORE: 'postgres' })).toMatchObject({ stationStore: 'postgres' });
+    expect(loadSettings({ ...env, STORE: 'postgres' })).toMatchObject({ stationStore: 'postgres' });
   });
 
   it.each([
     [{ STATION_STORE: 'mysql' }, /STATION_STORE/],
+    [{ STORE: 'mysql' }, /STORE: "mysql"/],
     [{ STATION_STORE: 'postgres' }, /DATABASE_URL/],
+    [{ STORE: 'postgres' }, /DATABASE_URL/],
+    [{ STORE: 'postgres', STATION_STORE: 'sqlite', DATABASE_URL: 'postgres://db/x' }, /widersprechen/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

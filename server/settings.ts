@@ -7,7 +7,10 @@ import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 export interface ServerSettings extends SharedSettings {
   port: number;
   host: string;
-  /** where stations and prices live: the embedded SQLite file, or a PostgreSQL server */
+  /**
+   * where stations, prices, error reports and page views live: the embedded SQLite file, or a
+   * PostgreSQL server that several app servers may share (STORE, formerly STATION_STORE)
+   */
   stationStore: 'sqlite' | 'postgres';
   /** SQLite file of the station service */
   dbPath: string;
@@ -135,8 +138,14 @@ function historyDaysOf(text: string): number {
   return days;
 }
 
-function storeOf(text: string): ServerSettings['stationStore'] {
-  if (text !== 'sqlite' && text !== 'postgres') throw new Error(`Ungültiger STATION_STORE: "${text}" (sqlite oder postgres)`);
+/** STORE, or its older name STATION_STORE; both may be given if they agree. */
+function storeOf(env: Env): ServerSettings['stationStore'] {
+  const store = valueOf(env, 'STORE', '');
+  const older = valueOf(env, 'STATION_STORE', '');
+  if (store !== '' && older !== '' && store !== older) throw new Error(`STORE="${store}" und STATION_STORE="${older}" widersprechen sich (STORE genügt)`);
+  const name = store !== '' ? 'STORE' : 'STATION_STORE';
+  const text = store || older || 'sqlite';
+  if (text !== 'sqlite' && text !== 'postgres') throw new Error(`Ungültiger ${name}: "${text}" (sqlite oder postgres)`);
   return text;
 }
 
@@ -231,7 +240,7 @@ export function loadSettings(env: Env): ServerSettings {
     ...sharedSettings(env),
     port: portOf(valueOf(env, 'PORT', '8080')),
     host: valueOf(env, 'HOST', '0.0.0.0'),
-    stationStore: storeOf(valueOf(env, 'STATION_STORE', 'sqlite')),
+    stationStore: storeOf(env),
     dbPath: valueOf(env, 'DB_PATH', 'data/stations.sqlite'),
     databaseUrl: valueOf(env, 'DATABASE_URL', ''),
     databaseReadUrl: valueOf(env, 'DATABASE_READ_URL', ''),
@@ -244,6 +253,6 @@ export function loadSettings(env: Env): ServerSettings {
     ...databaseWaits(env),
     historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
   };
-  if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STATION_STORE=postgres braucht DATABASE_URL');
+  if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STORE=postgres braucht DATABASE_URL');
   return settings;
 }

@@ -35,7 +35,7 @@ describe('page-view retention', () => {
     expect(firstKeptDay(now, keep)).toBe(day);
   });
 
-  it('drops views older than the days kept at start and then once a day, and never reports', () => {
+  it('drops views older than the days kept at start and then once a day, and never reports', async () => {
     const pageViews = createPageViewRepository(db);
     const reports = createComplaintRepository(db);
     for (const back of [0, 1, 2, 3, 10]) pageViews.insert(view, NOW - back * DAY);
@@ -50,14 +50,14 @@ describe('page-view retention', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(10 * DAY);
     expect(days()).toEqual(['2026-12-23', '2026-12-24']);
-    expect(reports.count()).toBe(1);
+    expect(await reports.count()).toBe(1);
     expect(log.error).not.toHaveBeenCalled();
   });
 
-  it('drops a backlog bigger than one batch', () => {
+  it('drops a backlog bigger than one batch', async () => {
     db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
       INSERT INTO page_views (site, title, url, visitor, app_name, app_version, day, received_at) SELECT '1', 't', '', '', '', '', '2020-01-01', 0 FROM n`);
-    expect(createPageViewRepository(db).dropBefore('2026-01-01')).toBe(12000);
+    expect(await createPageViewRepository(db).dropBefore('2026-01-01')).toBe(12000);
     expect(days()).toEqual([]);
   });
 });

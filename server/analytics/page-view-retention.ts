@@ -18,16 +18,16 @@ export function firstKeptDay(now: number, days: number): string {
  * the error reports are kept for good.
  */
 export function startPageViewRetention(pageViews: Pick<PageViewRepository, 'dropBefore'>, days: number, clock: Clock, log: Pick<FastifyBaseLogger, 'info' | 'error'>): Retention {
-  const run = () => {
+  const run = async () => {
     try {
-      const dropped = pageViews.dropBefore(firstKeptDay(clock(), days));
+      const dropped = await pageViews.dropBefore(firstKeptDay(clock(), days));
       if (dropped > 0) log.info({ dropped, days }, 'old page views dropped');
     } catch (err) {
       log.error({ err }, 'dropping old page views failed');
     }
   };
-  run();
-  const timer = setInterval(run, DAY_MS);
+  void run();
+  const timer = setInterval(() => void run(), DAY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

@@ -27,17 +27,17 @@ describe('csvCell', () => {
 });
 
 describe('the export', () => {
-  it('names the two status fields by what they report', () => {
+  it('names the two status fields by what they report', async () => {
     const closed = report({ stationId: 's1', contentStatusOpen: 'true', contentStatusClosed: 'false' });
-    const [header, line] = toCsv([closed]).split('\r\n');
+    const [header, line] = (await toCsv([closed])).split('\r\n');
     const cells = Object.fromEntries(header.split(',').map((name, i) => [name, line.split(',')[i]]));
     expect(cells).toMatchObject({ station_id: 's1', reported_closed: 'true', reported_open: 'false', received_at: '2026-12-23T09:30:00.000Z' });
-    expect(JSON.parse(toJson([closed]))[0]).toMatchObject({ reported_closed: 'true', reported_open: 'false' });
+    expect(JSON.parse(await toJson([closed]))[0]).toMatchObject({ reported_closed: 'true', reported_open: 'false' });
   });
 
-  it('prints only the header when there are no reports', () => {
-    expect(toCsv([]).trim().split('\r\n')).toHaveLength(1);
-    expect(JSON.parse(toJson([]))).toEqual([]);
+  it('prints only the header when there are no reports', async () => {
+    expect((await toCsv([])).trim().split('\r\n')).toHaveLength(1);
+    expect(JSON.parse(await toJson([]))).toEqual([]);
   });
 });
 
@@ -52,14 +52,14 @@ describe('control characters in the export', () => {
     expect(csvCell(value)).toBe(cell);
   });
 
-  it('the JSON escapes them all and reads back as stored', () => {
-    const json = toJson([report({ stationId: 's1', contentPetrolStationName: CONTROLS })]);
+  it('the JSON escapes them all and reads back as stored', async () => {
+    const json = await toJson([report({ stationId: 's1', contentPetrolStationName: CONTROLS })]);
     expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
     expect(JSON.parse(json)[0].name).toBe(CONTROLS);
   });
 
-  it('streams JSON in the same form as one whole array', () => {
+  it('streams JSON in the same form as one whole array', async () => {
     const reports = [report({ stationId: 's1' }), report({ stationId: 's2' })];
-    expect(toJson(reports)).toBe(JSON.stringify(reports.map(exportRow), null, 2) + '\n');
+    expect(await toJson(reports)).toBe(JSON.stringify(reports.map(exportRow), null, 2) + '\n');
   });
 });

@@ -67,10 +67,13 @@ export function csvCell(value: string | number): string {
   return /[",\r\n]/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** reports from memory or read from a database a few at a time */
+type Reports = Iterable<StoredReport> | AsyncIterable<StoredReport>;
+
 /** The CSV export, one line at a time (the header first), so that any number of reports streams. */
-export function* csvLines(reports: Iterable<StoredReport>): Generator<string> {
+export async function* csvLines(reports: Reports): AsyncGenerator<string> {
   yield EXPORT_COLUMNS.join(',') + '\r\n';
-  for (const r of reports) {
+  for await (const r of reports) {
     const row = exportRow(r);
     yield EXPORT_COLUMNS.map((c) => csvCell(row[c])).join(',') + '\r\n';
   }
@@ -81,9 +84,9 @@ export function* csvLines(reports: Iterable<StoredReport>): Generator<string> {
  * leaves raw (DEL, C1, the bidirectional overrides) are written as \u escapes: the values read
  * back are the stored ones.
  */
-export function* jsonLines(reports: Iterable<StoredReport>): Generator<string> {
+export async function* jsonLines(reports: Reports): AsyncGenerator<string> {
   let first = true;
-  for (const r of reports) {
+  for await (const r of reports) {
     const row = escapeJsonControls(JSON.stringify(exportRow(r), null, 2)).replace(/^/gm, '  ');
     yield `${first ? '[\n' : ',\n'}${row}`;
     first = false;
@@ -91,6 +94,12 @@ export function* jsonLines(reports: Iterable<StoredReport>): Generator<string> {
   yield first ? '[]\n' : '\n]\n';
 }
 
-export const toCsv = (reports: Iterable<StoredReport>): string => [...csvLines(reports)].join('');
+const joined = async (lines: AsyncIterable<string>): Promise<string> => {
+  let text = '';
+  for await (const line of lines) text += line;
+  return text;
+};
 
-export const toJson = (reports: Iterable<StoredReport>): string => [...jsonLines(reports)].join('');
+export const toCsv = (reports: Reports): Promise<string> => joined(csvLines(reports));
+
+export const toJson = (reports: Reports): Promise<string> => joined(jsonLines(reports));

@@ -2,15 +2,23 @@ import type { Database } from 'better-sqlite3';
 import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
 import { REPORT_FIELDS, type ReportFields, type StoredReport } from './report.ts';
 
-/** Storage of the error reports. Every statement is prepared once, here. */
+/**
+ * Storage of the error reports, in the embedded SQLite file or on PostgreSQL
+ * (postgres-repository.ts). Every statement is prepared once, here.
+ */
 export interface ComplaintRepository {
   /** Stores one report; the row is committed when this resolves (see db/sqlite-writes.ts when it cannot be). */
   insert(fields: ReportFields, receivedAt: Date): Promise<StoredReport>;
   /** Every report, oldest first. */
-  all(): StoredReport[];
-  /** Every report, oldest first, read one row at a time. */
-  each(): IterableIterator<StoredReport>;
-  count(): number;
+  all(): Promise<StoredReport[]>;
+  /** Every report, oldest first, read a few rows at a time. */
+  each(): AsyncIterable<StoredReport>;
+  count(): Promise<number>;
+}
+
+/** The reports of the SQLite file, as `npm run migrate-store` carries them over: by time of arrival. */
+export interface ComplaintSource {
+  byTime(): Iterable<StoredReport>;
 }
 
 /** Table columns in the order of the report's fields. */
@@ -34,21 +42,22 @@ const COLUMNS: Record<keyof ReportFields, string> = {
   contentStatusClosed: 'status_closed',
 };
 
-const FIELD_COLUMNS = REPORT_FIELDS.map((f) => COLUMNS[f]);
+export const FIELD_COLUMNS = REPORT_FIELDS.map((f) => COLUMNS[f]);
 
-type Row = { complaint_id: number; received_at: number } & Record<string, string>;
+export type Row = { complaint_id: number; received_at: number } & Record<string, string>;
 
-function reportOf(row: Row): StoredReport {
+export function reportOf(row: Row): StoredReport {
   const fields = {} as ReportFields;
   for (const f of REPORT_FIELDS) fields[f] = row[COLUMNS[f]];
   return { id: row.complaint_id, receivedAt: new Date(row.received_at), fields };
 }
 
-export function createComplaintRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): ComplaintRepository {
+export function createComplaintRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): ComplaintRepository & ComplaintSource {
   const insertStmt = db.prepare<Record<string, string | number>>(
     `INSERT INTO complaints (received_at, ${FIELD_COLUMNS.join(', ')}) VALUES (@received_at, ${FIELD_COLUMNS.map((c) => '@' + c).join(', ')})`,
   );
   const allStmt = db.prepare<[], Row>(`SELECT complaint_id, received_at, ${FIELD_COLUMNS.join(', ')} FROM complaints ORDER BY complaint_id`);
+  const byTimeStmt = db.prepare<[], Row>(`SELECT complaint_id, received_at, ${FIELD_COLUMNS.join(', ')} FROM complaints ORDER BY received_at, complaint_id`);
   const countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM complaints');
 
   return {
@@ -58,10 +67,13 @@ export function createComplaintRepository(db: Database, writes: SqliteWrites = s
       const { lastInsertRowid } = await writes.run(() => insertStmt.run(params));
       return { id: Number(lastInsertRowid), receivedAt, fields: { ...fields } };
     },
-    all: () => allStmt.all().map(reportOf),
-    *each() {
+    all: async () => allStmt.all().map(reportOf),
+    async *each() {
       for (const row of allStmt.iterate()) yield reportOf(row);
     },
-    count: () => countStmt.get()!.n,
+    count: async () => countStmt.get()!.n,
+    *byTime() {
+      for (const row of byTimeStmt.iterate()) yield reportOf(row);
+    },
   };
 }

@@ -8,9 +8,9 @@ const CHUNK_CHARS = 64 * 1024;
  * Writes `lines` to `out` as they are produced, waiting whenever `out` has enough buffered
  * ("drain"), so that memory stays bounded whatever the number of lines and however slow the reader.
  */
-export async function writeLines(lines: Iterable<string>, out: Writable): Promise<void> {
+export async function writeLines(lines: Iterable<string> | AsyncIterable<string>, out: Writable): Promise<void> {
   let chunk = '';
-  for (const line of lines) {
+  for await (const line of lines) {
     chunk += line;
     if (chunk.length < CHUNK_CHARS) continue;
     const more = out.write(chunk);

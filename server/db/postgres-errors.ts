@@ -42,3 +42,14 @@ export function withUnavailable<T extends object>(target: T): T {
   }
   return wrapped;
 }
+
+/** the driver's texts for a connection that could not be opened or taken from the pool in time */
+const CONNECT_TIMEOUT_TEXT = /trying to connect|connection timeout|timeout expired/i;
+
+/** How a replica's failure counts for the reads that fall back to the primary (postgres-pool.ts). */
+export function replicaFailure(error: unknown): 'unreachable' | 'slow to connect' | 'other' {
+  const unavailable = postgresUnavailable(error);
+  if (!unavailable) return 'other';
+  if (unavailable.kind === 'postgres-down') return CONNECT_TIMEOUT_TEXT.test(unavailable.message) ? 'slow to connect' : 'unreachable';
+  return CONNECT_TIMEOUT_TEXT.test(unavailable.message) ? 'slow to connect' : 'other';
+}

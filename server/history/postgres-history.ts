@@ -8,7 +8,7 @@ const FOLD_LOCK = 7_310_005;
 
 export interface PostgresHistoryOptions {
   pool: pg.Pool;
-  readPool: pg.Pool;
+  readPool: Pick<pg.Pool, 'query'>;
   partitions: Partitions;
   transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
 }

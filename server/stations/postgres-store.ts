@@ -1,7 +1,8 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
-import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
+import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import { postgresUnavailable, replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
@@ -24,35 +25,13 @@ const FEED_LOCK = 7_310_003;
 /** rows fetched beyond the limit, so that our own distance decides ties at the limit as SQLite does */
 const EXTRA_ROWS = 16;
 
-export interface PostgresStoreOptions {
+export interface PostgresStoreOptions extends PostgresPoolOptions {
   url: string;
   readUrl?: string;
-  /** a schema of its own (tests and benches); created when missing */
-  schema?: string;
-  /** connections per pool */
-  poolSize?: number;
-  /** longest time to open a new connection */
-  connectTimeoutMs?: number;
-  /** longest wait for a connection from the pool, opening a new one included */
-  acquireTimeoutMs?: number;
-  /** longest time of one statement, on the server and in the client (a stopped server answers nothing); 0: none */
-  statementTimeoutMs?: number;
 }
-
-export const PG_TIMEOUTS = { connectTimeoutMs: 3000, acquireTimeoutMs: 3000, statementTimeoutMs: 5000 } as const;
-/** the client's own limit comes a little after the server's, so that a living server answers first */
-const CLIENT_GRACE_MS = 250;
 
 /** PostgreSQL text cannot hold NUL, so no stored id has one; asking for one would be an error. */
 const storable = (id: string) => !id.includes('\u0000');
-
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** bigint (ms since the epoch) as a number; counts as numbers too */
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 type StationRow = [
   key: number, id: string, name: string, brand: string, street: string, houseNumber: string, zip: string, city: string,
@@ -108,26 +87,12 @@ const priceColumns = (rows: readonly KeyedPriceRow[]) => [
 ];
 
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<StationStore> {
-  const { url, readUrl, schema, poolSize = 10 } = options;
-  const { connectTimeoutMs = PG_TIMEOUTS.connectTimeoutMs, acquireTimeoutMs = PG_TIMEOUTS.acquireTimeoutMs, statementTimeoutMs = PG_TIMEOUTS.statementTimeoutMs } = options;
-  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Ungültiger Schemaname: ${schema}`);
-  // The pool's limit covers waiting for a free connection and opening a new one; the client's
-  // own limit covers opening alone.
-  class TimedClient extends pg.Client {
-    constructor(config?: pg.ClientConfig) {
-      super({ ...config, connectionTimeoutMillis: connectTimeoutMs });
-    }
-  }
-  const statementLimits = statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs, query_timeout: statementTimeoutMs + CLIENT_GRACE_MS } : {};
-  const connection = (connectionString: string) =>
-    new pg.Pool({
-      connectionString, max: poolSize, types, Client: TimedClient, connectionTimeoutMillis: acquireTimeoutMs, ...statementLimits,
-      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
-    });
-  const pool = connection(url);
-  const readPool = readUrl ? connection(readUrl) : pool;
-  pool.on('error', () => {}); // an idle connection that breaks is replaced on the next query
-  if (readPool !== pool) readPool.on('error', () => {});
+  const { url, readUrl, schema, ...limits } = options;
+  checkSchemaName(schema);
+  const pool = createPostgresPool(url, { schema, ...limits });
+  const replica = readUrl ? createPostgresPool(readUrl, { schema, ...limits }) : undefined;
+  // a replica that cannot be reached leaves the reads to the primary for a while
+  const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
 
   const partitions = createPartitions();
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
@@ -153,14 +118,14 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   try {
     const client = await pool.connect();
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await createSchema(client, schema);
       await migratePostgres(client, MIGRATIONS_DIR);
     } finally {
       client.release();
     }
   } catch (error) {
     await pool.end();
-    if (readPool !== pool) await readPool.end();
+    await replica?.end();
     throw error;
   }
 
@@ -355,7 +320,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     importTarget: () => importTarget,
     async close() {
       await pool.end();
-      if (readPool !== pool) await readPool.end();
+      await replica?.end();
     },
   };
   // a server that is down or too slow is "unavailable" (503), whatever the operation

@@ -1,56 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
+import { startRelay } from '../testing/tcp-relay.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
+import { openPostgresCollector } from '../db/postgres-collector.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import type { StationStore } from './store.ts';
-
-/**
- * A TCP relay in front of the test server: it passes bytes on, or (frozen) takes connections and
- * bytes and answers nothing, as a stopped server does; closed, it refuses connections.
- */
-async function startRelay(target: URL) {
-  const pairs = new Set<[Socket, Socket | undefined]>();
-  let frozen = false;
-  const server: Server = createServer((client) => {
-    const pair: [Socket, Socket | undefined] = [client, undefined];
-    pairs.add(pair);
-    client.on('error', () => {});
-    client.on('close', () => pairs.delete(pair));
-    if (frozen) return;
-    const upstream = connect(Number(target.port), target.hostname);
-    pair[1] = upstream;
-    upstream.on('error', () => client.destroy());
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-    client.pipe(upstream);
-    upstream.pipe(client);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  const url = new URL(target.href);
-  url.port = String(port);
-  return {
-    url: url.href,
-    freeze() {
-      frozen = true;
-      for (const [client, upstream] of pairs) {
-        client.unpipe();
-        upstream?.unpipe();
-      }
-    },
-    async close() {
-      for (const [client, upstream] of pairs) {
-        client.destroy();
-        upstream?.destroy();
-      }
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 const LIMITS = { connectTimeoutMs: 200, acquireTimeoutMs: 300, statementTimeoutMs: 400 };
 const station = fixtureStation(1);
@@ -62,6 +19,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
 
   beforeEach(async () => {
     relay = await startRelay(new URL(TEST_DATABASE_URL));
+    // the schema is made without the short limits, which a busy machine's migration may pass
+    await (await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 1 })).close();
     store = await openPostgresStore({ url: relay.url, schema, poolSize: 1, ...LIMITS });
     await store.seedIfEmpty(() => [station]);
     const [demo] = await store.assortments();
@@ -116,7 +75,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
   describe('the service on it', () => {
     let app: FastifyInstance;
     beforeEach(async () => {
-      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, logLevel: 'silent' });
+      const collector = await openPostgresCollector(relay.url, { schema, poolSize: 1, ...LIMITS });
+      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
     });
     afterEach(async () => {
       vi.useRealTimers();
@@ -136,8 +96,10 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
         const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
         expect([answer.statusCode, answer.json()]).toEqual([503, { error: 'Dienst vorübergehend nicht verfügbar' }]);
       }
-      expect(warn).toHaveBeenCalledOnce();
-      expect(warn.mock.calls[0][0]).toMatchObject({ kind: 'postgres-timeout' });
+      // (the history's folding at start may log its own line when it meets the frozen server)
+      const unavailable = warn.mock.calls.filter((call) => call[1] === 'database unavailable');
+      expect(unavailable).toHaveLength(1);
+      expect(unavailable[0][0]).toMatchObject({ kind: 'postgres-timeout' });
       expect(JSON.stringify(warn.mock.calls)).not.toMatch(/\bat .*\.ts:\d+/); // no stack
       expect(error).not.toHaveBeenCalled();
     });

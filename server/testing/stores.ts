@@ -4,7 +4,9 @@ import { openDatabase } from '../db/database.ts';
 import { openPostgresStore } from '../stations/postgres-store.ts';
 import { createSqliteStore } from '../stations/sqlite-store.ts';
 import type { StationStore } from '../stations/store.ts';
-import { tempDbPath } from './fixtures.ts';
+import { openCollector, type Collector } from '../db/collector.ts';
+import { openPostgresCollector } from '../db/postgres-collector.ts';
+import { tempDbPath, testSettings } from './fixtures.ts';
 
 /**
  * Runs the same tests over both stores. The PostgreSQL side needs a server with PostGIS at
@@ -16,17 +18,50 @@ import { tempDbPath } from './fixtures.ts';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 let schemas = 0;
 
+/** A schema of its own for one test's tables. */
+export const testSchema = () => `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+
+/** Drops a schema made by `testSchema`. */
+export async function dropTestSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
+}
+
+/** TEST_DATABASE_URL with `schema` first on the search path, for tools that take a DATABASE_URL. */
+export function urlWithSchema(schema: string): string {
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.href;
+}
+
 async function openTestPostgresStore(): Promise<StationStore> {
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+  const schema = testSchema();
   const store = await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 4 });
   return {
     ...store,
     async close() {
       await store.close();
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
+      await dropTestSchema(schema);
+    },
+  };
+}
+
+/** Reports and page views in a temporary SQLite file or a schema of their own on PostgreSQL. */
+export async function openTestCollector(kind: StationStore['kind']): Promise<Collector> {
+  if (kind === 'sqlite') {
+    const db = openDatabase(tempDbPath());
+    const collector = await openCollector({ ...testSettings(''), stationStore: 'sqlite' }, () => db);
+    return { ...collector, close: async () => void db.close() };
+  }
+  const schema = testSchema();
+  const collector = await openPostgresCollector(TEST_DATABASE_URL, { schema });
+  return {
+    ...collector,
+    async close() {
+      await collector.close();
+      await dropTestSchema(schema);
     },
   };
 }

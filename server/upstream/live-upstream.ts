@@ -6,13 +6,17 @@ import type { ComplaintReport } from './complaint-forward.ts';
 import { createComplaintQueue } from './complaint-queue.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
+import { createSharedPacer } from './shared-pacer.ts';
 import { createRequestBudget, type BudgetRefusal } from './request-budget.ts';
 import { createTankerkoenigClient } from './tankerkoenig-client.ts';
+import { createSharedLiveService } from './shared-live-service.ts';
+import type { SharedLiveStore } from './shared-live-store.ts';
 import { createTankerkoenigService, type TankerkoenigServiceOptions, type UpstreamStationService } from './tankerkoenig-service.ts';
 
 /**
  * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
- * for all its requests, and the queue of complaints to pass on.
+ * for all its requests, and the queue of complaints to pass on. With `shared` the answers live
+ * in PostgreSQL for every server on it; else in this process.
  */
 
 /** gap between the starts of two provider requests: eight for a 50 km search take 1.4 s */
@@ -37,6 +41,8 @@ export interface LiveUpstreamDeps {
   onFetched?: TankerkoenigServiceOptions['onFetched'];
   /** real time, for the pacer and the budgets, whatever clock the answers are dated by */
   now?: () => number;
+  /** with several servers on one PostgreSQL: the answers they share (searches and favourites read there); its owner closes it */
+  shared?: SharedLiveStore;
 }
 
 const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
@@ -44,13 +50,15 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, onFetched }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
-  const pacer = createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
+  // several servers on one database take their turns from it
+  const pacer = shared ? createSharedPacer(shared, REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now }) : createPacer(REQUEST_GAP_MS, { maxWaitMs: MAX_WAIT_MS, now });
   const budget = createRequestBudget({ perHour: settings.upstreamBudget, perClient: settings.upstreamClientBudget, now });
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
-  const stations = createTankerkoenigService({ client, clock, onFetched });
+  const inProcess = createTankerkoenigService({ client, clock, onFetched });
+  const stations = shared ? createSharedLiveService({ client, clock, shared, details: inProcess, onFetched, now }) : inProcess;
   const complaints =
     settings.upstreamComplaints === 'forward'
       ? createComplaintQueue({

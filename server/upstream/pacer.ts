@@ -13,28 +13,24 @@ export interface Pacer {
   stop(): void;
 }
 
-export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.now }: { maxWaitMs?: number; now?: () => number } = {}): Pacer {
-  let nextStart = -Infinity;
+/** Tasks started after a delay, each dropped (refused as busy) when the pacer stops. */
+export function delayedTasks() {
   let stopped = false;
   const waiting = new Map<ReturnType<typeof setTimeout>, () => void>();
-
   return {
-    run(task) {
-      if (stopped) return Promise.reject(new UpstreamError('busy', 'service is stopping'));
-      const t = now();
-      const start = Math.max(t, nextStart);
-      if (start - t > maxWaitMs) return Promise.reject(new UpstreamError('busy', 'too many provider requests waiting'));
-      nextStart = start + gapMs;
-      if (start <= t) return task();
+    get stopped() {
+      return stopped;
+    },
+    later<T>(task: () => Promise<T>, delayMs: number): Promise<T> {
+      if (delayMs <= 0) return task();
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           waiting.delete(timer);
           task().then(resolve, reject);
-        }, start - t);
+        }, delayMs);
         waiting.set(timer, () => reject(new UpstreamError('busy', 'service is stopping')));
       });
     },
-    waitMs: () => Math.max(0, nextStart - now()),
     stop() {
       stopped = true;
       for (const [timer, cancel] of waiting) {
@@ -43,5 +39,23 @@ export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.no
       }
       waiting.clear();
     },
+  };
+}
+
+export function createPacer(gapMs: number, { maxWaitMs = Infinity, now = Date.now }: { maxWaitMs?: number; now?: () => number } = {}): Pacer {
+  let nextStart = -Infinity;
+  const tasks = delayedTasks();
+
+  return {
+    run(task) {
+      if (tasks.stopped) return Promise.reject(new UpstreamError('busy', 'service is stopping'));
+      const t = now();
+      const start = Math.max(t, nextStart);
+      if (start - t > maxWaitMs) return Promise.reject(new UpstreamError('busy', 'too many provider requests waiting'));
+      nextStart = start + gapMs;
+      return tasks.later(task, start - t);
+    },
+    waitMs: () => Math.max(0, nextStart - now()),
+    stop: () => tasks.stop(),
   };
 }

@@ -132,10 +132,10 @@ describe('page-view collector', () => {
     await post(HIT);
     await post({ ...HIT, action_name: 'Search Results' });
     await post({ ...HIT, action_name: 'Search Results', _id: 'fedcba9876543210' });
-    expect(repo.byTitle()).toEqual([
+    expect(await repo.byTitle()).toEqual([
       { title: 'Search Results', views: 2 },
       { title: 'Startseite', views: 1 },
     ]);
-    expect(repo.byDay()).toEqual([{ day: '2026-03-29', views: 3, visitors: 2 }]);
+    expect(await repo.byDay()).toEqual([{ day: '2026-03-29', views: 3, visitors: 2 }]);
   });
 });

@@ -1,0 +1,168 @@
+import { fileURLToPath } from 'node:url';
+import type pg from 'pg';
+import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
+import { migratePool } from '../db/postgres-migrate.ts';
+import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import type { ProviderStation } from './tankerkoenig-answers.ts';
+import type { KnownStation } from './tankerkoenig-station.ts';
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-live/', import.meta.url));
+/** first key of the advisory locks on areas; the second is the hash of the area's cell */
+const AREA_LOCK = 7_310_010;
+
+/** What is stored of one provider circle. */
+export interface AreaState {
+  /** when it was last answered; null: never */
+  fetchedAt: number | null;
+  /** when asking for it last failed; null: never */
+  failedAt: number | null;
+}
+
+/**
+ * The live upstream's answers on PostgreSQL, so that every server on the database serves what any
+ * of them fetched, and the fetched areas that let one server at a time ask for an area.
+ */
+export interface SharedLiveStore {
+  areas(cells: readonly string[]): Promise<Map<string, AreaState>>;
+  /**
+   * Runs `fetch` for the area unless another server is fetching it (null) or it became fresh
+   * meanwhile (`isStale` false: null as well); the stations it returns are stored with the area.
+   * A failure is recorded (`failedAt`) and thrown.
+   */
+  fetchArea(cell: string, isStale: (state: AreaState) => boolean, fetch: () => Promise<{ stations: ProviderStation[]; fetchedAt: number }>, now: () => number): Promise<number | null>;
+  /** stations within `km` of the point told at `since` or later, nearest first by the index (a few more than `limit`) */
+  near(lat: number, lon: number, km: number, since: number, limit: number): Promise<KnownStation[]>;
+  byIds(ids: readonly string[]): Promise<KnownStation[]>;
+  /**
+   * Takes the next turn for a provider request among all servers: turns are `gapMs` apart; the
+   * start of this one (ms since the epoch), or null when it would be more than `maxWaitMs` after `now`.
+   */
+  takeTurn(now: number, gapMs: number, maxWaitMs: number): Promise<number | null>;
+  /** keeps each station unless a later word on it is kept already */
+  save(stations: readonly ProviderStation[], fetchedAt: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Row = { record: ProviderStation; fetched_at: number };
+const known = (rows: Row[]): KnownStation[] => rows.map((r) => ({ station: r.record, fetchedAt: r.fetched_at }));
+
+const SAVE = `
+  INSERT INTO live_stations AS s (id, record, position, fetched_at)
+  SELECT t.id, t.record, ST_SetSRID(ST_MakePoint(t.lng, t.lat), 4326)::geography, $5
+  FROM unnest($1::text[], $2::jsonb[], $3::float8[], $4::float8[]) AS t(id, record, lat, lng)
+  ON CONFLICT (id) DO UPDATE SET record = excluded.record, position = excluded.position, fetched_at = excluded.fetched_at
+  WHERE s.fetched_at <= excluded.fetched_at`;
+
+const saveValues = (stations: readonly ProviderStation[], fetchedAt: number) => [
+  stations.map((s) => s.id), stations.map((s) => JSON.stringify(s)), stations.map((s) => s.lat), stations.map((s) => s.lng), fetchedAt,
+];
+
+export async function openSharedLiveStore(url: string, options: PostgresPoolOptions = {}): Promise<SharedLiveStore> {
+  const pool = createPostgresPool(url, { poolSize: 10, ...options });
+  await migratePool(pool, MIGRATIONS_DIR, 'live_schema_version');
+  return sharedLiveStoreOn(pool);
+}
+
+function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
+  /** failures of the provider request inside `fetchArea`, passed on as they are */
+  const fromProvider = new WeakSet<object>();
+  const store: SharedLiveStore = {
+    async areas(cells) {
+      const { rows } = await pool.query<{ cell: string; fetched_at: number | null; failed_at: number | null }>({
+        name: 'live-areas',
+        text: 'SELECT cell, fetched_at, failed_at FROM live_areas WHERE cell = ANY($1::text[])',
+        values: [cells],
+      });
+      return new Map(rows.map((r) => [r.cell, { fetchedAt: r.fetched_at, failedAt: r.failed_at }]));
+    },
+    async fetchArea(cell, isStale, fetch, now) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        // held to the end of the transaction, across the provider request: the others wait for it
+        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext($2)) AS locked', [AREA_LOCK, cell]);
+        if (!rows[0].locked) {
+          await client.query('ROLLBACK');
+          return null;
+        }
+        const before = await client.query<{ fetched_at: number | null; failed_at: number | null }>('SELECT fetched_at, failed_at FROM live_areas WHERE cell = $1', [cell]);
+        const state = { fetchedAt: before.rows[0]?.fetched_at ?? null, failedAt: before.rows[0]?.failed_at ?? null };
+        if (!isStale(state)) {
+          await client.query('ROLLBACK');
+          return null;
+        }
+        let answer;
+        try {
+          answer = await fetch();
+        } catch (error) {
+          if (typeof error === 'object' && error !== null) fromProvider.add(error);
+          await client.query(
+            'INSERT INTO live_areas (cell, failed_at) VALUES ($1, $2) ON CONFLICT (cell) DO UPDATE SET failed_at = excluded.failed_at',
+            [cell, now()],
+          );
+          await client.query('COMMIT');
+          throw error;
+        }
+        if (answer.stations.length > 0) await client.query(SAVE, saveValues(answer.stations, answer.fetchedAt));
+        await client.query(
+          `INSERT INTO live_areas (cell, fetched_at, stations, failed_at) VALUES ($1, $2, $3, NULL)
+           ON CONFLICT (cell) DO UPDATE SET fetched_at = excluded.fetched_at, stations = excluded.stations, failed_at = NULL`,
+          [cell, answer.fetchedAt, answer.stations.length],
+        );
+        await client.query('COMMIT');
+        return answer.stations.length;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async near(lat, lon, km, since, limit) {
+      const { rows } = await pool.query<Row>({
+        name: 'live-near',
+        text: `WITH point AS (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS at)
+               SELECT record, fetched_at FROM live_stations
+               WHERE ST_DWithin(position, (SELECT at FROM point), $3, false) AND fetched_at >= $4
+               ORDER BY position <-> (SELECT at FROM point) LIMIT $5`,
+        values: [lat, lon, km * 1000 * (1 + 1e-6) + 0.01, since, limit],
+      });
+      return known(rows);
+    },
+    async byIds(ids) {
+      const { rows } = await pool.query<Row>({ name: 'live-by-ids', text: 'SELECT record, fetched_at FROM live_stations WHERE id = ANY($1::text[])', values: [ids] });
+      return known(rows);
+    },
+    async takeTurn(now, gapMs, maxWaitMs) {
+      const { rows } = await pool.query<{ start: number }>({
+        name: 'live-turn',
+        text: `INSERT INTO live_pacing AS p (one, next_at) VALUES (true, $1::bigint + $2::bigint)
+               ON CONFLICT (one) DO UPDATE SET next_at = greatest(p.next_at, $1::bigint) + $2::bigint
+               WHERE greatest(p.next_at, $1::bigint) - $1::bigint <= $3::bigint
+               RETURNING next_at - $2::bigint AS start`,
+        values: [now, gapMs, maxWaitMs],
+      });
+      return rows[0]?.start ?? null;
+    },
+    async save(stations, fetchedAt) {
+      if (stations.length > 0) await pool.query(SAVE, saveValues(stations, fetchedAt));
+    },
+    close: () => pool.end(),
+  };
+  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
+  const guarded = withUnavailable(store);
+  return {
+    ...guarded,
+    async fetchArea(...args) {
+      try {
+        return await store.fetchArea(...args);
+      } catch (error) {
+        if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
+        throw postgresUnavailable(error) ?? error;
+      }
+    },
+  };
+}
