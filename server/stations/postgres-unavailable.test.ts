@@ -96,8 +96,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
         const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
         expect([answer.statusCode, answer.json()]).toEqual([503, { error: 'Dienst vorübergehend nicht verfügbar' }]);
       }
-      // (the history's folding at start may log its own line when it meets the frozen server)
-      const unavailable = warn.mock.calls.filter((call) => call[1] === 'database unavailable');
+      // one line for the kind, whether a request or the history's folding at start met the frozen server first
+      const unavailable = warn.mock.calls.filter((call) => String((call[0] as { kind?: unknown })?.kind).startsWith('postgres-'));
       expect(unavailable).toHaveLength(1);
       expect(unavailable[0][0]).toMatchObject({ kind: 'postgres-timeout' });
       expect(JSON.stringify(warn.mock.calls)).not.toMatch(/\bat .*\.ts:\d+/); // no stack
