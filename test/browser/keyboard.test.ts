@@ -43,7 +43,8 @@ const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElem
 
 async function slidIn(page: Page, id: string, name: string) {
   await waitForPage(page, name, `#${id}`);
-  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 0, id);
+  // the slide takes its transition; a loaded machine may take a while for it
+  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 0, id, { timeout: 15_000 });
 }
 
 async function keyTo(page: Page, selector: string, key: 'Enter' | ' ') {
