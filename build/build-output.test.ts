@@ -22,7 +22,7 @@ beforeAll(async () => {
 describe('the build', () => {
   it('ships the fonts licence beside the fonts', () => {
     const fonts = filesIn('assets').filter((f) => f.endsWith('.woff2'));
-    expect(fonts).toHaveLength(3);
+    expect(fonts).toHaveLength(9); // three cuts of three weights
     expect(readFileSync(join(outDir, 'assets', 'OFL.txt'), 'utf8')).toBe(readFileSync(join(ROOT, 'src', 'fonts', 'OFL.txt'), 'utf8'));
   });
 
