@@ -60,8 +60,9 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
       __CLUSTER_LIBRARY__: JSON.stringify(`./${mapFiles[CLUSTER_SCRIPT]}`),
     },
     resolve: {
-      // The self-contained browser builds, without the compiler's source-map support.
-      alias: [{ find: /^handlebars$/, replacement: development ? 'handlebars/dist/handlebars.js' : 'handlebars/dist/handlebars.runtime.js' }],
+      // The full browser build with its compiler (development); in production the runtime's CommonJS
+      // modules, which the bundler takes as they are, without the browser build's bundled polyfills.
+      alias: [{ find: /^handlebars$/, replacement: development ? 'handlebars/dist/handlebars.js' : 'handlebars/dist/cjs/handlebars.runtime.js' }],
     },
     plugins: [
       templatesPlugin('src/templates'),

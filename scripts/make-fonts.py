@@ -94,8 +94,7 @@ def cut(source, cps, target, style):
     rename(font, style)
     font.flavor = 'woff2'
     font.save(target)
-    # the range names only what the file can draw, so that no other character makes it load
-    return set(font.getBestCmap()) & cps
+    return font
 
 
 def main(source_dir):
@@ -103,11 +102,11 @@ def main(source_dir):
     for weight, style in WEIGHTS.items():
         for name, (source, cps) in SUBSETS.items():
             file = f'app-sans-{name}-{weight}.woff2'
-            drawn = cut(Path(source_dir) / f'source-sans-3-{source}-{weight}-normal.woff2', cps, OUT / file, style)
+            cut(Path(source_dir) / f'source-sans-3-{source}-{weight}-normal.woff2', cps, OUT / file, style)
             rules.append(
                 '@font-face {\n'
                 f"  font-family: '{FAMILY}';\n  font-style: normal;\n  font-weight: {weight};\n  font-display: swap;\n"
-                f"  src: url('./{file}') format('woff2');\n  unicode-range: {css_range(drawn)};\n}}"
+                f"  src: url('./{file}') format('woff2');\n  unicode-range: {css_range(cps)};\n}}"
             )
     (OUT / 'faces.css').write_text('\n'.join(rules) + '\n')
 

@@ -54,6 +54,22 @@ describeInBrowser('the production build in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('renders the result list and a detail screen with their helpers and partials on the runtime alone', async () => {
+    const { page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.evaluate(() => {
+      window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+      window.App.Search.searchStations();
+    });
+    await waitForPage(page, 'search');
+    const first = page.locator('.content_list [data-action="station"]').first();
+    await expect.poll(() => first.textContent()).toMatch(/\d\.\d{2}[\s\S]*Demo[\s\S]*km/i);
+    await first.click();
+    await waitForPage(page, 'station', '#slidePageOne');
+    await expect.poll(() => page.locator('#slidePageOne').textContent()).toMatch(/Demo/i);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('renders a template that was not precompiled with the compiler it loads then', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
