@@ -45,12 +45,9 @@ describeInBrowser('the production build in the browser', () => {
     const scripts = page.locator('script[data-map-library]');
     await scripts.first().waitFor({ state: 'attached' });
     const loaded = await scripts.evaluateAll((els) => els.map((el) => [el.getAttribute('src'), el.getAttribute('fetchpriority')]));
-    // the map library, and the result map's cluster index beside it, by their hashed names
-    expect(loaded).toEqual([
-      [expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low'],
-      [expect.stringMatching(/^\.\/vendor\/supercluster\/supercluster\.min-[\w-]{8}\.js$/), 'low'],
-    ]);
-    expect(requested.filter((p) => p.includes('/templates/') || p.includes('template-compiler') || p.includes('capacitor'))).toEqual([]);
+    // the map library by its hashed name; the result map's cluster index comes with the map's own code
+    expect(loaded).toEqual([[expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low']]);
+    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map/.test(p))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 
