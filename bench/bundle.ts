@@ -25,11 +25,11 @@ function copyBytes(dir: string, ext: string, copy: '.br' | '.gz'): { plain: numb
 
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** The result map's chunks with their styles and its cluster index: loaded when "Karte" is first tapped. */
+/** The result map's chunks with their styles, the cluster index inside: loaded when "Karte" is first tapped. */
 function resultMapRow(distDir: string, kb: (b: number) => number): BenchRow {
   const chunks = readdirSync(join(distDir, 'assets')).filter((f) => /^result-map-[\w-]+\.(js|css)$/.test(f));
-  const bytes = [...chunks.map((f) => `assets/${f}`), 'vendor/supercluster/supercluster.min.js'].reduce((sum, f) => sum + gzipOf(join(distDir, f)), 0);
-  return { group: 'bundle', name: 'result map, loaded on first use (gzip)', value: kb(bytes), unit: 'KB', note: `outside the start-up bundle: ${chunks.join(', ')}, cluster index` };
+  const bytes = chunks.reduce((sum, f) => sum + gzipOf(join(distDir, 'assets', f)), 0);
+  return { group: 'bundle', name: 'result map, loaded on first use (gzip)', value: kb(bytes), unit: 'KB', note: `outside the start-up bundle: ${chunks.join(', ')} (with the cluster index)` };
 }
 
 /** The scripts the start page names (the entry chunk): loaded at every start. */

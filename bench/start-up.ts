@@ -46,8 +46,16 @@ interface Measured {
 interface Visit {
   usableMs: number;
   wireBytes: number;
+  /** of `wireBytes`: the web fonts */
+  fontBytes: number;
   scripts: string[];
 }
+
+/** What the production start does to meet the targets, noted beside its figures. */
+const PRODUCTION_NOTE =
+  'production: fonts cut by unicode range (the German cut of each weight at first paint), template runtime without ' +
+  'bundled polyfills, small icons inside the style sheet, cluster index in the result map chunk, menu width read ' +
+  'without a forced layout, ready event in the task after the start script';
 
 /** One start of the app in a new tab of `context` on slow 4G: when it was usable, what it loaded. */
 async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
@@ -57,13 +65,16 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   const urls = new Map<string, string>();
   let wireBytes = 0;
+  let fontBytes = 0;
   const scripts: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script' && !MAP_LIBRARY.test(e.response.url)) scripts.push(new URL(e.response.url).pathname);
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (!MAP_LIBRARY.test(urls.get(e.requestId) ?? '')) wireBytes += e.encodedDataLength;
+    const url = urls.get(e.requestId) ?? '';
+    if (!MAP_LIBRARY.test(url)) wireBytes += e.encodedDataLength;
+    if (url.endsWith('.woff2')) fontBytes += e.encodedDataLength;
   });
   await page.addInitScript(USABLE_PROBE);
   await page.goto(`${baseUrl}/?notice=off`, { waitUntil: 'commit' });
@@ -75,7 +86,7 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
     await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]));
   }
   await page.close();
-  return { usableMs, wireBytes, scripts };
+  return { usableMs, wireBytes, fontBytes, scripts };
 }
 
 const TASK_RUNS = 5;
@@ -156,6 +167,13 @@ export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
         line(`longest main-thread task at start (median of ${TASK_RUNS})`, r.task, 'ms', TARGETS.taskMs, (x) => x.task),
         line('bytes on the wire, first visit, without the map library', r.first.wireBytes / 1024, 'KB', TARGETS.wireKb, (x) => x.first.wireBytes / 1024),
         { group: 'start-up', name: `bytes on the wire, repeat visit, ${mode}`, value: r.repeat.wireBytes / 1024, unit: 'KB' },
+        {
+          group: 'start-up',
+          name: `of the first visit's bytes: web fonts, ${mode}`,
+          value: r.first.fontBytes / 1024,
+          unit: 'KB',
+          note: target ? PRODUCTION_NOTE : '',
+        },
       );
     }
   } finally {

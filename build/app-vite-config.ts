@@ -13,14 +13,13 @@ import { sharedSettings, pagePolicy, isDevelopmentBuild, type SharedSettings } f
 import defaults from '../config/defaults.json' with { type: 'json' };
 
 const ROOT = join(import.meta.dirname, '..');
+/** SVG icons up to this size are written into the style sheet as data addresses. */
+const SMALL_ICON_BYTES = 1024;
 const MAP_SCRIPT = 'vendor/leaflet/leaflet.js';
 const MAP_STYLES = 'vendor/leaflet/leaflet.css';
-/** the result map's cluster index (its own dependency kdbush is bundled into this file) */
-const CLUSTER_SCRIPT = 'vendor/supercluster/supercluster.min.js';
 const MAP_SOURCES: Record<string, string> = {
   [MAP_SCRIPT]: 'node_modules/leaflet/dist/leaflet.js',
   [MAP_STYLES]: 'node_modules/leaflet/dist/leaflet.css',
-  [CLUSTER_SCRIPT]: 'node_modules/supercluster/dist/supercluster.min.js',
 };
 
 /**
@@ -48,7 +47,7 @@ function bundledSettings(settings: SharedSettings, mapFiles: Record<string, stri
 export function appViteConfig(env: Record<string, string | undefined>): UserConfig {
   const settings = sharedSettings(env);
   const development = isDevelopmentBuild(settings);
-  const mapFiles = development ? { [MAP_SCRIPT]: MAP_SCRIPT, [MAP_STYLES]: MAP_STYLES, [CLUSTER_SCRIPT]: CLUSTER_SCRIPT } : hashedMapFiles();
+  const mapFiles = development ? { [MAP_SCRIPT]: MAP_SCRIPT, [MAP_STYLES]: MAP_STYLES } : hashedMapFiles();
   const shippedMapFiles = Object.fromEntries(Object.entries(mapFiles).map(([plain, shipped]) => [MAP_SOURCES[plain], shipped]));
   return {
     root: ROOT,
@@ -57,16 +56,16 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
     define: {
       __APP_SETTINGS__: JSON.stringify(bundledSettings(settings, mapFiles)),
       __MAP_STYLES__: JSON.stringify(`./${mapFiles[MAP_STYLES]}`),
-      __CLUSTER_LIBRARY__: JSON.stringify(`./${mapFiles[CLUSTER_SCRIPT]}`),
     },
     resolve: {
-      // The self-contained browser builds, without the compiler's source-map support.
-      alias: [{ find: /^handlebars$/, replacement: development ? 'handlebars/dist/handlebars.js' : 'handlebars/dist/handlebars.runtime.js' }],
+      // The full browser build with its compiler (development); in production the runtime's CommonJS
+      // modules, which the bundler takes as they are, without the browser build's bundled polyfills.
+      alias: [{ find: /^handlebars$/, replacement: development ? 'handlebars/dist/handlebars.js' : 'handlebars/dist/cjs/handlebars.runtime.js' }],
     },
     plugins: [
       templatesPlugin('src/templates'),
       // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
-      // The map library and the result map's cluster index ship as their own files and are loaded
+      // The map library ships as its own files and is loaded
       // at start-up (src/screens/map-loading.ts).
       staticFoldersPlugin(
         { 'src/img': 'img', 'node_modules/leaflet/dist/images': 'vendor/leaflet/images' },
@@ -74,7 +73,7 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
           [MAP_SOURCES[MAP_SCRIPT]]: MAP_SCRIPT,
           [MAP_SOURCES[MAP_STYLES]]: MAP_STYLES,
           'node_modules/leaflet/LICENSE': 'vendor/leaflet/LICENSE',
-          [MAP_SOURCES[CLUSTER_SCRIPT]]: CLUSTER_SCRIPT,
+          // the result map's cluster index is bundled into the map's chunk; its licences ship here
           'node_modules/supercluster/LICENSE': 'vendor/supercluster/LICENSE',
           'node_modules/kdbush/LICENSE': 'vendor/supercluster/kdbush-LICENSE',
           // where a browser looks for the tab icon by itself
@@ -97,7 +96,9 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      assetsInlineLimit: 0,
+      // The style sheet's small icons travel inside it, each sparing a request at start; images
+      // and fonts stay files.
+      assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length <= SMALL_ICON_BYTES,
       reportCompressedSize: false,
     },
     server: { port: 5173 },

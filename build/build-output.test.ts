@@ -22,7 +22,7 @@ beforeAll(async () => {
 describe('the build', () => {
   it('ships the fonts licence beside the fonts', () => {
     const fonts = filesIn('assets').filter((f) => f.endsWith('.woff2'));
-    expect(fonts).toHaveLength(3);
+    expect(fonts).toHaveLength(9); // three cuts of three weights
     expect(readFileSync(join(outDir, 'assets', 'OFL.txt'), 'utf8')).toBe(readFileSync(join(ROOT, 'src', 'fonts', 'OFL.txt'), 'utf8'));
   });
 
@@ -55,8 +55,8 @@ describe('the build', () => {
     const shell: string[] = JSON.parse(/\[("[^\]]*")\]/.exec(worker)![0]);
     for (const name of shell) expect(existsSync(join(outDir, name))).toBe(true);
     expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'templates/partials/_menu.hbs', 'img/logo.svg']));
-    expect(shell.filter((n) => /^vendor\/(leaflet\/leaflet|supercluster\/supercluster\.min)-[\w-]{8}\.(js|css)$/.test(n))).toHaveLength(3);
-    expect(shell).not.toContain('vendor/supercluster/supercluster.min.js');
+    expect(shell.filter((n) => /^vendor\/leaflet\/leaflet-[\w-]{8}\.(js|css)$/.test(n))).toHaveLength(2);
+    expect(shell).not.toContain('vendor/leaflet/leaflet.js');
     expect(shell.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].split('-')[0]).sort()).toEqual(['chart', 'index', 'result', 'template']);
   });
 

@@ -7,8 +7,8 @@ export interface BuiltFile {
 
 /** Built files that the app never loads: records, licences, source maps, the worker itself. */
 const NOT_SHELL = /(^build-settings\.json$|LICENSE$|OFL\.txt$|\.map$|^sw\.js$)/;
-/** The map library and cluster index under their plain names, where the build ships copies under hashed names. */
-const PLAIN_MAP_FILE = /^(vendor\/leaflet\/leaflet|vendor\/supercluster\/supercluster\.min)\.(js|css)$/;
+/** The map library under its plain names, where the build ships copies under hashed names. */
+const PLAIN_MAP_FILE = /^(vendor\/leaflet\/leaflet)\.(js|css)$/;
 
 /** The app shell: every built file the app loads, sorted by name. */
 export function shellFiles(files: BuiltFile[]): BuiltFile[] {

@@ -25,7 +25,7 @@ function builtApp(): string {
   writeFileSync(join(dir, 'sw.js'), SCRIPT);
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'index-B7x_Qz3k.js'), SCRIPT);
-  writeFileSync(join(dir, 'assets', 'source-sans-3-latin-400-normal-Cq9z-1aB.woff2'), Buffer.alloc(2000, 1));
+  writeFileSync(join(dir, 'assets', 'app-sans-german-400-Cq9z-1aB.woff2'), Buffer.alloc(2000, 1));
   writeFileSync(join(dir, 'assets', 'OFL.txt'), 'SIL Open Font License');
   writeFileSync(join(dir, 'templates', 'search.hbs'), TEMPLATE);
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -70,7 +70,7 @@ describe('static files', () => {
 
   it.each([
     ['/assets/index-B7x_Qz3k.js', 'public, max-age=31536000, immutable'],
-    ['/assets/source-sans-3-latin-400-normal-Cq9z-1aB.woff2', 'public, max-age=31536000, immutable'],
+    ['/assets/app-sans-german-400-Cq9z-1aB.woff2', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/templates/search.hbs', 'no-cache'],

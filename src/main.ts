@@ -1,4 +1,5 @@
 import 'spin.js/spin.css';
+import './fonts/faces.css';
 import './app/frame.css';
 import './search/results.css';
 import './search/location-popup.css';

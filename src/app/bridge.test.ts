@@ -9,14 +9,25 @@ afterEach(() => {
 });
 
 describe('browser adapter', () => {
-  it('is ready at once and offers no exit and no splash screen', () => {
-    const bridge = createBridge(window);
-    const ready = vi.fn();
-    bridge.onReady(ready);
-    expect(bridge.kind).toBe('browser');
-    expect(ready).toHaveBeenCalledTimes(1);
-    expect(bridge.exitApp).toBeUndefined();
-    expect(bridge.hideSplash).toBeUndefined();
+  it('is ready at once, in a task of its own after the caller, and offers no exit and no splash screen', () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = createBridge(window);
+      const ready = vi.fn();
+      bridge.onReady(ready);
+      expect(ready).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(ready).toHaveBeenCalledTimes(1);
+      const cancelled = vi.fn();
+      bridge.onReady(cancelled)();
+      vi.advanceTimersByTime(0);
+      expect(cancelled).not.toHaveBeenCalled();
+      expect(bridge.kind).toBe('browser');
+      expect(bridge.exitApp).toBeUndefined();
+      expect(bridge.hideSplash).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws the notification dialog with title, message and one OK button that dismisses it', () => {

@@ -100,9 +100,11 @@ export function createBrowserBridge(win: BridgeWindow): Bridge {
   const doc = win.document;
   return {
     kind: 'browser',
+    // Ready at once, though, as with the device bridges, only after the start script has run: its
+    // own task, so that creating the components and drawing the start screen do not make one long task.
     onReady(cb) {
-      cb();
-      return () => {};
+      const timer = win.setTimeout(cb, 0);
+      return () => win.clearTimeout(timer);
     },
     onBackButton(cb) {
       const offEvent = documentListener(doc, 'backbutton', cb);

@@ -19,7 +19,7 @@ describe('slide menu and scrim', () => {
   appTestHooks();
 
   it('sizes the menu once from the document width', () => {
-    Object.defineProperty(document.documentElement, 'clientWidth', { value: 360, configurable: true });
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
     buildTestApp();
     expect($('#slideMenu').style.getPropertyValue('--menu-width')).toBe('320px');
   });

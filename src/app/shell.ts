@@ -82,11 +82,16 @@ export const openMenu: Action = (app) => {
   app.events.trigger(app.env.doc.querySelectorAll('.scrim'), 'open');
 };
 
-/** The menu's width W is the document's width less the free strip; closed, it rests at −W. */
+/**
+ * The menu's width W is the document's width less the free strip; closed, it rests at −W.
+ * The page itself never scrolls (its screens scroll inside their own regions), so the window's
+ * inner width is the document's width; reading it, unlike the root's `clientWidth`, does not
+ * force a layout in the middle of start-up.
+ */
 export function setMenuGeometry(app: AppNamespace): void {
   const menu = slideMenu(app);
   if (!menu) return;
-  const width = app.env.doc.documentElement.clientWidth - MENU_GAP;
+  const width = app.env.win.innerWidth - MENU_GAP;
   menu.style.setProperty('--menu-width', `${width}px`);
 }
 

@@ -61,9 +61,3 @@ export function resultLeafletOf(win: unknown): ResultLeaflet | null {
   const ok = L && ['divIcon', 'circle', 'circleMarker'].every((f) => typeof L[f as keyof ResultLeaflet] === 'function');
   return ok ? (L as ResultLeaflet) : null;
 }
-
-/** The cluster index class, when it has loaded. */
-export function clusterIndexOf(win: unknown): ClusterIndexClass | null {
-  const C = (win as { Supercluster?: unknown } | null)?.Supercluster;
-  return typeof C === 'function' ? (C as ClusterIndexClass) : null;
-}

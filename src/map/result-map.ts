@@ -3,16 +3,17 @@
  * pill, joined into clusters where pills would overlap. Loaded when the map is first shown.
  */
 import './result-map.css';
+import Supercluster from 'supercluster';
 import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import { fuelOf } from '../search/fuels.ts';
 import type { SearchArea } from '../search/search.ts';
 import { tileSource } from '../screens/map-loading.ts';
 import {
-  clusterIndexOf,
   resultLeafletOf,
   type ClusterFeature,
   type ClusterIndex,
+  type ClusterIndexClass,
   type Layer,
   type LatLng,
   type ResultLeaflet,
@@ -67,7 +68,7 @@ export function drawResultMap(app: AppNamespace, screen: HTMLElement): void {
   const hasStations = screen.querySelector('.content_list') !== null;
   const records = hasStations ? app.Search.results : [];
   const stations = mapStations(records, fuelOf(app.Search.getSelectedGas(false))?.priceType);
-  const state = createMap(L, host, screen, area, stations, clusterIndexOf(app.env.win));
+  const state = createMap(L, host, screen, area, stations);
   states.set(app, state);
   refresh(state);
 }
@@ -103,7 +104,6 @@ function createMap(
   screen: HTMLElement,
   area: SearchArea,
   stations: MapStation[],
-  Index: ReturnType<typeof clusterIndexOf>,
 ): ResultMapState {
   const canvas = host.querySelector<HTMLElement>('.result-map-canvas')!;
   // Quarter steps, so that the fitted map shows the circle nearly edge to edge.
@@ -129,7 +129,7 @@ function createMap(
     area,
     fittedZoom: map.getZoom(),
     stations,
-    index: Index ? clusterIndex(Index, stations) : null,
+    index: clusterIndex(Supercluster, stations),
     markers: new Map(),
     clusters: new Map(),
     button: host.querySelector<HTMLButtonElement>('.map-area-search')!,
@@ -143,7 +143,7 @@ function createMap(
 }
 
 /** The index of the stations; each cluster keeps its cheapest member (`best`). */
-function clusterIndex(Index: NonNullable<ReturnType<typeof clusterIndexOf>>, stations: MapStation[]): ClusterIndex {
+function clusterIndex(Index: ClusterIndexClass, stations: MapStation[]): ClusterIndex {
   const index = new Index({
     radius: CLUSTER_RADIUS,
     extent: 256,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLUSTER_LIBRARY, loadMapLibraryAfterPaint } from './map-loading.ts';
+import { loadMapLibraryAfterPaint } from './map-loading.ts';
 
 const SETTINGS = { mapLoader: './vendor/leaflet/leaflet-20nQCchB.js', mapKey: '' };
 // the fake clock's frames (the test window's own would run on jsdom's clock)
@@ -25,7 +25,6 @@ describe('the map library in a production start', () => {
     expect(loaded().map((el) => [el.getAttribute('src') ?? el.getAttribute('href'), el.getAttribute('fetchpriority')])).toEqual([
       ['./vendor/leaflet/leaflet.css', 'low'],
       ['./vendor/leaflet/leaflet-20nQCchB.js', 'low'],
-      [CLUSTER_LIBRARY, 'low'],
     ]);
   });
 

@@ -6,9 +6,6 @@ declare const __MAP_STYLES__: string;
 
 /** The style sheet of the map library, our own copy beside the app (by its hashed name in production). */
 export const MAP_STYLES: string = __MAP_STYLES__;
-declare const __CLUSTER_LIBRARY__: string;
-/** The cluster index of the result map, our own copy, loaded with the map library (hashed name in production). */
-export const CLUSTER_LIBRARY: string = __CLUSTER_LIBRARY__;
 const MARK = 'data-map-library';
 
 /** The loader address; the map key, when there is one, goes to the loader and nowhere else. */
@@ -28,7 +25,7 @@ export function tileSource(s: Pick<SharedSettings, 'mapTiles' | 'mapAttribution'
 
 /**
  * Loads the map library once per app start: its style sheet and its script, which runs when it
- * arrives, and beside it the result map's cluster index (which needs nothing of the library). Nothing waits for it or retries; the map is drawn only if it has arrived in time.
+ * arrives. Nothing waits for it or retries; the map is drawn only if it has arrived in time.
  * Gives a function that takes the elements out again.
  */
 export function loadMapLibrary(
@@ -41,16 +38,13 @@ export function loadMapLibrary(
   styles.rel = 'stylesheet';
   styles.href = MAP_STYLES;
   styles.setAttribute(MARK, '');
-  const scripts = [loaderAddress(s.mapLoader, s.mapKey), CLUSTER_LIBRARY].map((src) => {
-    const script = doc.createElement('script');
-    script.src = src;
-    script.async = true;
-    script.setAttribute(MARK, '');
-    return script;
-  });
-  if (priority === 'low') for (const el of [styles, ...scripts]) el.setAttribute('fetchpriority', 'low');
-  doc.head.append(styles, ...scripts);
-  return () => [styles, ...scripts].forEach((el) => el.remove());
+  const script = doc.createElement('script');
+  script.src = loaderAddress(s.mapLoader, s.mapKey);
+  script.async = true;
+  script.setAttribute(MARK, '');
+  if (priority === 'low') for (const el of [styles, script]) el.setAttribute('fetchpriority', 'low');
+  doc.head.append(styles, script);
+  return () => [styles, script].forEach((el) => el.remove());
 }
 
 /**

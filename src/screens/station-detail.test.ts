@@ -310,7 +310,7 @@ describe('map', () => {
 
   it('loads the library once at start-up from the loader address', () => {
     const scripts = document.head.querySelectorAll('script[data-map-library]');
-    expect(Array.from(scripts).map((s) => s.getAttribute('src'))).toEqual(['./vendor/leaflet/leaflet.js', './vendor/supercluster/supercluster.min.js']);
+    expect(Array.from(scripts).map((s) => s.getAttribute('src'))).toEqual(['./vendor/leaflet/leaflet.js']);
     expect(document.head.querySelectorAll('link[data-map-library]')).toHaveLength(1);
   });
 });

@@ -22,6 +22,22 @@ function leftEdgeAt(page: Page, selector: string, left: number) {
 describeInBrowser('page frame in the browser', () => {
   const env = useBrowserEnv();
 
+  it('sizes the slide menu from the document width on a phone, whose scrollbars take no room', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    try {
+      const page = await context.newPage();
+      await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+      const geometry = await page.evaluate(() => ({
+        document: document.documentElement.clientWidth,
+        menu: document.getElementById('slideMenu')!.getBoundingClientRect().toJSON(),
+      }));
+      expect(geometry.document).toBe(390);
+      expect(geometry.menu).toMatchObject({ width: 350, left: -350 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('parks the slide menu at −W, slides it in over the scrim and lays the layers as specified', async () => {
     const { page } = await env.newPage();
     await blockAds(page);

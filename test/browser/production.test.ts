@@ -45,12 +45,25 @@ describeInBrowser('the production build in the browser', () => {
     const scripts = page.locator('script[data-map-library]');
     await scripts.first().waitFor({ state: 'attached' });
     const loaded = await scripts.evaluateAll((els) => els.map((el) => [el.getAttribute('src'), el.getAttribute('fetchpriority')]));
-    // the map library, and the result map's cluster index beside it, by their hashed names
-    expect(loaded).toEqual([
-      [expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low'],
-      [expect.stringMatching(/^\.\/vendor\/supercluster\/supercluster\.min-[\w-]{8}\.js$/), 'low'],
-    ]);
-    expect(requested.filter((p) => p.includes('/templates/') || p.includes('template-compiler') || p.includes('capacitor'))).toEqual([]);
+    // the map library by its hashed name; the result map's cluster index comes with the map's own code
+    expect(loaded).toEqual([[expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low']]);
+    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map/.test(p))).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('renders the result list and a detail screen with their helpers and partials on the runtime alone', async () => {
+    const { page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.evaluate(() => {
+      window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+      window.App.Search.searchStations();
+    });
+    await waitForPage(page, 'search');
+    const first = page.locator('.content_list [data-action="station"]').first();
+    await expect.poll(() => first.textContent()).toMatch(/\d\.\d{2}[\s\S]*Demo[\s\S]*km/i);
+    await first.click();
+    await waitForPage(page, 'station', '#slidePageOne');
+    await expect.poll(() => page.locator('#slidePageOne').textContent()).toMatch(/Demo/i);
     expect(pageErrors(page)).toEqual([]);
   });
 
