@@ -132,6 +132,34 @@ describe('price history on the detail screen', () => {
     expect(readout()).toBe('Mo 14.12., 19:30 Uhr: 1,689 €');
   });
 
+  it('the arrow keys go on from a tapped point; keys with Ctrl or on another element leave it', async () => {
+    openStation().answer(structuredClone(HISTORY));
+    await settle();
+    const figure = $('[data-history-chart]')!;
+    const svg = figure.querySelector('svg')!;
+    const width = Number(svg.getAttribute('width'));
+    svg.getBoundingClientRect = () => ({ left: 0, width, top: 0, height: 180 }) as DOMRect;
+    const readout = () => $('.history-readout')!.textContent;
+    const key = (el: Element, name: string, ctrlKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: name, ctrlKey, bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(figure.tabIndex).toBe(0);
+    pointer('pointerdown', figure, width);
+    expect(readout()).toBe('Di 15.12., 19:30 Uhr: 1,739 €');
+    expect(key(figure, 'ArrowLeft')).toBe(true);
+    expect(readout()).toBe('Di 15.12., 19:15 Uhr: 1,739 €');
+    key(figure, 'ArrowLeft');
+    expect(readout()).toBe('Di 15.12., 19:00 Uhr: 1,819 €');
+    expect(key(figure, 'ArrowLeft', true)).toBe(false);
+    expect(key($('[data-history-span="7d"]')!, 'ArrowLeft')).toBe(false);
+    expect(key(figure, 'a')).toBe(false);
+    expect(readout()).toBe('Di 15.12., 19:00 Uhr: 1,819 €');
+    key(figure, 'Home');
+    expect(readout()).toBe('Mo 14.12., 19:30 Uhr: 1,689 €');
+  });
+
   it('an empty history shows its text and no advice', async () => {
     openStation().answer({ changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 });
     await settle();

@@ -20,6 +20,8 @@ describe('readout moved by keys', () => {
     ['24 hours: Right from a whole quarter is 15 minutes on', 'ArrowRight', RANGES['24h'], '2026-12-15T12:15:00+01:00', '2026-12-15T12:30:00+01:00'],
     ['24 hours: Left is the quarter before', 'ArrowLeft', RANGES['24h'], '2026-12-15T12:07:00+01:00', '2026-12-15T12:00:00+01:00'],
     ['24 hours: Left from a whole quarter is 15 minutes back', 'ArrowLeft', RANGES['24h'], '2026-12-15T12:00:00+01:00', '2026-12-15T11:45:00+01:00'],
+    ['24 hours: Left seconds past a quarter is the quarter before, another time read out', 'ArrowLeft', RANGES['24h'], '2026-12-15T12:15:40+01:00', '2026-12-15T12:00:00+01:00'],
+    ['24 hours: Right seconds before a quarter is that quarter', 'ArrowRight', RANGES['24h'], '2026-12-15T12:14:40+01:00', '2026-12-15T12:15:00+01:00'],
     ['24 hours: Right at the last point stays at now', 'ArrowRight', RANGES['24h'], '2026-12-15T19:37:00+01:00', '2026-12-15T19:37:00+01:00'],
     ['24 hours: Right near the end stops at now', 'ArrowRight', RANGES['24h'], '2026-12-15T19:31:00+01:00', '2026-12-15T19:37:00+01:00'],
     ['24 hours: Left near the start stops at the first point', 'ArrowLeft', RANGES['24h'], '2026-12-14T19:40:00+01:00', '2026-12-14T19:37:00+01:00'],

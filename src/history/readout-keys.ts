@@ -26,7 +26,9 @@ export interface ShownRange {
 function stepFrom(at: number, forward: boolean, span: Span): number {
   if (span === '30d') return forward ? nextDayStart(at) : berlinDayStart(berlinDayStart(at) - 1);
   const step = STEP_MS[span];
-  return forward ? (Math.floor(at / step) + 1) * step : (Math.ceil(at / step) - 1) * step;
+  // From the minute the readout shows: a step always shows another time (now is seconds past it).
+  const shown = Math.floor(at / MINUTE_MS) * MINUTE_MS;
+  return forward ? (Math.floor(shown / step) + 1) * step : (Math.ceil(shown / step) - 1) * step;
 }
 
 /**

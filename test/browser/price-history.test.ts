@@ -212,6 +212,7 @@ describeInBrowser('price history in the browser', () => {
     await press('ArrowLeft');
     const quarter = await readTime();
     expect(quarter.minutes % 15).toBe(0);
+    expect((now.minutes - quarter.minutes + 1440) % 1440).toBeGreaterThan(0);
     expect((now.minutes - quarter.minutes + 1440) % 1440).toBeLessThanOrEqual(15);
     await press('ArrowLeft');
     expect((quarter.minutes - (await readTime()).minutes + 1440) % 1440).toBe(15);
