@@ -113,8 +113,10 @@ export function chartMarkup(model: ChartModel, width: number): string {
 export interface DrawnChart {
   figure: HTMLElement;
   model: ChartModel;
-  /** Moves the cursor to a page position and gives the readout there ('' where there is nothing). */
-  scrub(clientX: number): string;
+  /** The instant at a page position, inside the chart's range. */
+  instantAt(clientX: number): number;
+  /** Moves the cursor to an instant and gives the readout there ('' where there is nothing). */
+  show(at: number): string;
 }
 
 /** Draws one view of the history into the chart's element, with its text alternative. */
@@ -125,16 +127,22 @@ export function drawChart(figure: HTMLElement, history: PriceHistory, span: Span
   figure.innerHTML = chartMarkup(model, width) + `<figcaption class="history-summary${empty ? '' : ' visually-hidden'}"></figcaption>`;
   figure.querySelector('figcaption')!.textContent = chartSummary(model, fuelLabel);
   figure.dataset.span = span;
+  // a drawn chart takes the keyboard: the arrow keys move its readout
+  figure.tabIndex = 0;
+  figure.setAttribute('aria-keyshortcuts', 'ArrowLeft ArrowRight Home End');
   const svg = figure.querySelector('svg')!;
   const cursor = svg.querySelector('.history-cursor')!;
   const f = frameOf(model, width);
   return {
     figure,
     model,
-    scrub(clientX) {
+    instantAt(clientX) {
       const box = svg.getBoundingClientRect();
       const px = box.width > 0 ? ((clientX - box.left) * width) / box.width : 0;
-      const point = pointAt(model, f.timeAt(px));
+      return Math.min(Math.max(f.timeAt(px), model.from), model.to);
+    },
+    show(at) {
+      const point = pointAt(model, at);
       if (!point) {
         cursor.setAttribute('visibility', 'hidden');
         return '';

@@ -56,6 +56,19 @@ function pointer(type: string, el: Element, clientX: number, buttons = 1) {
   el.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX, buttons }));
 }
 
+/** Opens a station with the sample history and gives its drawn 24-hour chart, laid out from x = 0. */
+async function drawnChart() {
+  openStation().answer(structuredClone(HISTORY));
+  await settle();
+  const figure = $('[data-history-chart]')!;
+  const svg = figure.querySelector('svg')!;
+  const width = Number(svg.getAttribute('width'));
+  svg.getBoundingClientRect = () => ({ left: 0, width, top: 0, height: 180 }) as DOMRect;
+  return { figure, svg, width };
+}
+
+const readout = () => $('.history-readout')!.textContent;
+
 appTestHooks();
 beforeEach(() => {
   t = buildTestApp();
@@ -116,19 +129,35 @@ describe('price history on the detail screen', () => {
   });
 
   it('a tap or drag shows time and price there; a mouse passing over shows nothing', async () => {
-    openStation().answer(structuredClone(HISTORY));
-    await settle();
-    const figure = $('[data-history-chart]')!;
-    const svg = figure.querySelector('svg')!;
-    const width = Number(svg.getAttribute('width'));
-    svg.getBoundingClientRect = () => ({ left: 0, width, top: 0, height: 180 }) as DOMRect;
-    const readout = () => $('.history-readout')!.textContent;
+    const { figure, svg, width } = await drawnChart();
     pointer('pointermove', figure, width - 7, 0);
     expect(readout()).toBe('');
     pointer('pointerdown', figure, width); // past the right end: now
     expect(readout()).toBe('Di 15.12., 19:30 Uhr: 1,739 €');
     expect(svg.querySelector('.history-cursor')!.getAttribute('visibility')).toBe('visible');
     pointer('pointermove', figure, 0); // dragged to the left edge: the start of the view
+    expect(readout()).toBe('Mo 14.12., 19:30 Uhr: 1,689 €');
+  });
+
+  it('the arrow keys go on from a tapped point; keys with Ctrl or on another element leave it', async () => {
+    const { figure, svg, width } = await drawnChart();
+    const key = (el: Element, name: string, ctrlKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: name, ctrlKey, bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(figure.tabIndex).toBe(0);
+    pointer('pointerdown', figure, width);
+    expect(readout()).toBe('Di 15.12., 19:30 Uhr: 1,739 €');
+    expect(key(figure, 'ArrowLeft')).toBe(true);
+    expect(readout()).toBe('Di 15.12., 19:15 Uhr: 1,739 €');
+    key(figure, 'ArrowLeft');
+    expect(readout()).toBe('Di 15.12., 19:00 Uhr: 1,819 €');
+    expect(key(figure, 'ArrowLeft', true)).toBe(false);
+    expect(key($('[data-history-span="7d"]')!, 'ArrowLeft')).toBe(false);
+    expect(key(figure, 'a')).toBe(false);
+    expect(readout()).toBe('Di 15.12., 19:00 Uhr: 1,819 €');
+    key(figure, 'Home');
     expect(readout()).toBe('Mo 14.12., 19:30 Uhr: 1,689 €');
   });
 

@@ -10,6 +10,7 @@ import { historyAddress } from './history-addresses.ts';
 import { readHistory, type PriceHistory } from './history-answer.ts';
 import { isSpan, type Span } from './spans.ts';
 import type { DrawnChart } from './chart-svg.ts';
+import { isReadoutKey, keyedInstant } from './readout-keys.ts';
 
 /**
  * The detail screen's section "Preisverlauf": one history request per screen, the chart code
@@ -34,6 +35,8 @@ interface SectionState {
   span: Span;
   history: PriceHistory | null;
   chart: DrawnChart | null;
+  /** The instant read out on the chart (null: none). */
+  at: number | null;
   request: RequestHandle | null;
 }
 
@@ -52,6 +55,7 @@ function draw(app: AppNamespace, state: SectionState): void {
       const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
       if (sections.get(app) !== state || !state.history || !figure?.isConnected) return;
       state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel);
+      state.at = null;
       setReadout(state, '');
     },
     () => {
@@ -74,7 +78,7 @@ export function priceHistoryScript(app: AppNamespace) {
     const id = el.dataset.id ?? '';
     stopHistorySection(app);
     if (!section || !fuel || !key || !id) return;
-    const state: SectionState = { section, fuelLabel: fuel.label, span: '24h', history: null, chart: null, request: null };
+    const state: SectionState = { section, fuelLabel: fuel.label, span: '24h', history: null, chart: null, at: null, request: null };
     sections.set(app, state);
     const url = historyAddress(settings.stationBase, app.Search.config.key, id, key);
     state.request = app.env.http.getJSON(
@@ -117,7 +121,24 @@ export const scrubHistory: Action = (app, el, event) => {
   const pointer = event as PointerEvent;
   // a mouse that only passes over the chart shows nothing
   if (pointer.type === 'pointermove' && !pointer.buttons) return;
-  const chart = sections.get(app)?.chart;
-  if (!chart || chart.figure !== el) return;
-  setReadout(sections.get(app)!, chart.scrub(pointer.clientX));
+  const state = sections.get(app);
+  const chart = state?.chart;
+  if (!state || !chart || chart.figure !== el) return;
+  readOut(state, chart, chart.instantAt(pointer.clientX));
 };
+
+/** Left and Right on the focused chart: the readout a step along it; Home and End: its first and last point. */
+export const stepHistoryReadout: Action = (app, el, event) => {
+  const key = event as KeyboardEvent;
+  if (key.target !== el || key.altKey || key.ctrlKey || key.metaKey || !isReadoutKey(key.key)) return;
+  const state = sections.get(app);
+  const chart = state?.chart;
+  if (!state || !chart || chart.figure !== el) return;
+  key.preventDefault(); // the screen's scroll area would move
+  readOut(state, chart, keyedInstant(key.key, chart.model, state.at));
+};
+
+function readOut(state: SectionState, chart: DrawnChart, at: number): void {
+  state.at = at;
+  setReadout(state, chart.show(at));
+}

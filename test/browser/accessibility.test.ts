@@ -189,6 +189,9 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
     await page.locator('.content_list [data-action="station"]').first().click();
     await slidIn(page, 'slidePageOne', 'station');
     expect(await touchArea(page, '#slidePageOne .direction')).toEqual([]);
+    // the price history's span switches (32 px drawn)
+    await page.locator('#slidePageOne .price-history').scrollIntoViewIfNeeded();
+    for (const span of ['24h', '7d', '30d']) expect(await touchArea(page, `#slidePageOne [data-history-span="${span}"]`)).toEqual([]);
   });
 
   it('sizes the text after the system font size', async () => {

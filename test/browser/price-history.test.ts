@@ -172,6 +172,91 @@ describeInBrowser('price history in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('moves the readout from the keyboard: a quarter hour, an hour or a day a step, Home and End', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await openFirstStation(page);
+    const section = page.locator('#slidePageOne .price-history');
+    const chart = section.locator('[data-history-chart]');
+    const readout = section.locator('.history-readout');
+    expect(await readout.getAttribute('aria-live')).toBe('polite');
+    const scrollArea = page.locator('#slidePageOne .scroll-area');
+    await section.scrollIntoViewIfNeeded();
+    const scrolled = await scrollArea.evaluate((el) => el.scrollTop);
+    /** The readout's time as minutes of the day on the Berlin clock, and its day. */
+    const readTime = async () => {
+      const text = await readout.innerText();
+      const m = /^(?:Mo|Di|Mi|Do|Fr|Sa|So) (\d\d\.\d\d\.), (\d\d):(\d\d) Uhr: (?:\d,\d{3} €|nicht angeboten)$/.exec(text);
+      expect(m, text).not.toBeNull();
+      return { day: m![1], minutes: Number(m![2]) * 60 + Number(m![3]) };
+    };
+    const press = async (key: string) => {
+      const before = await readout.innerText();
+      await page.keyboard.press(key);
+      await page.waitForFunction((b) => document.querySelector('.history-readout')?.textContent !== b, before, { timeout: 5_000 });
+    };
+
+    // Tab from the last switch reaches the chart
+    await section.locator('[data-history-span="30d"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await chart.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // 24 hours: End is now with the current price, then back in quarters of an hour
+    await press('End');
+    const current = /aktueller Preis (\d,\d{3} €)/.exec((await chart.locator('figcaption').textContent())!)![1];
+    expect(await readout.innerText()).toMatch(new RegExp(`: ${current}$`));
+    const now = await readTime();
+    await press('ArrowLeft');
+    const quarter = await readTime();
+    expect(quarter.minutes % 15).toBe(0);
+    expect((now.minutes - quarter.minutes + 1440) % 1440).toBeGreaterThan(0);
+    expect((now.minutes - quarter.minutes + 1440) % 1440).toBeLessThanOrEqual(15);
+    await press('ArrowLeft');
+    expect((quarter.minutes - (await readTime()).minutes + 1440) % 1440).toBe(15);
+    expect(await chart.locator('.history-cursor').getAttribute('visibility')).toBe('visible');
+    // Home: 24 hours back, the same clock time the day before
+    await press('Home');
+    const first = await readTime();
+    expect(first.minutes).toBe(now.minutes);
+    expect(first.day).not.toBe(now.day);
+    await press('ArrowRight');
+    expect((await readTime()).minutes % 15).toBe(0);
+
+    // 7 days: a fresh view starts at its first point, then whole hours
+    await section.locator('[data-history-span="7d"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-history-chart]')?.getAttribute('data-span') === '7d');
+    await chart.focus();
+    await press('ArrowRight');
+    const week = await readTime();
+    await press('ArrowRight');
+    const hour = await readTime();
+    expect(hour.minutes % 60).toBe(0);
+    expect((hour.minutes - week.minutes + 1440) % 1440).toBeLessThanOrEqual(60);
+    await press('ArrowRight');
+    expect(((await readTime()).minutes - hour.minutes + 1440) % 1440).toBe(60);
+
+    // 30 days: a day a step
+    await section.locator('[data-history-span="30d"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-history-chart]')?.getAttribute('data-span') === '30d');
+    await chart.focus();
+    const dayOf = async () => /^(?:Mo|Di|Mi|Do|Fr|Sa|So) (\d\d\.\d\d\.):/.exec(await readout.innerText())?.[1];
+    await press('End');
+    const today = await dayOf();
+    await press('ArrowLeft');
+    const yesterday = await dayOf();
+    expect(yesterday).toBeDefined();
+    expect(yesterday).not.toBe(today);
+    await press('ArrowRight');
+    expect(await dayOf()).toBe(today);
+
+    // the keys moved the readout only, not the screen
+    expect(await scrollArea.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('loads the chart code only when a detail screen first needs it', async () => {
     const { page } = await env.newPage();
     await blockAds(page);
