@@ -7,7 +7,7 @@ import type { ProviderStation } from './tankerkoenig-answers.ts';
 import type { KnownStation } from './tankerkoenig-station.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-live/', import.meta.url));
-/** first key of the advisory locks on areas; the second is the hash of the area's cell */
+/** first key of the advisory locks on areas; the second is the hash of the store's schema and the area's cell */
 const AREA_LOCK = 7_310_010;
 
 /** What is stored of one provider circle. */
@@ -80,8 +80,9 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
       let broken = false;
       try {
         await client.query('BEGIN');
-        // held to the end of the transaction, across the provider request: the others wait for it
-        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext($2)) AS locked', [AREA_LOCK, cell]);
+        // held to the end of the transaction, across the provider request: the others wait for it. The
+        // lock is the store's (its schema's), so stores side by side on one database do not block each other.
+        const { rows } = await client.query<{ locked: boolean }>("SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2)) AS locked", [AREA_LOCK, cell]);
         if (!rows[0].locked) {
           await client.query('ROLLBACK');
           return null;
