@@ -60,16 +60,13 @@ describe('installInertLayers', () => {
     expect(inertOnes()).toEqual([]);
   });
 
-  it.each<[string, string, (doc: Document) => Element | null]>([
-    ['the new row of the same station', '<li tabindex="0" data-detail-id="b">B</li><li tabindex="0" data-detail-id="a">A</li>', (d) => d.querySelector('[data-detail-id="a"]')],
-    ['the screen, when the station is gone', '<li tabindex="0" data-detail-id="b">B</li>', (d) => d.getElementById('contentFrame')],
-  ])('keeps the focus on the screen in view when a re-render replaces the focused row: %s', async (_, rows, expected) => {
+  it('hands the focus to the new row of the same station when a re-render replaces the focused row', async () => {
     document.body.innerHTML = FRAME;
     document.querySelector('.header')!.innerHTML = '<li tabindex="0" data-detail-id="a">A</li>';
     stop = installInertLayers(document);
     (document.querySelector('[data-detail-id="a"]') as HTMLElement).focus();
-    document.querySelector('.header')!.innerHTML = rows;
+    document.querySelector('.header')!.innerHTML = '<li tabindex="0" data-detail-id="b">B</li><li tabindex="0" data-detail-id="a">A</li>';
     await flush();
-    expect(document.activeElement).toBe(expected(document));
+    expect(document.activeElement).toBe(document.querySelector('[data-detail-id="a"]'));
   });
 });

@@ -109,16 +109,16 @@ export function installInertLayers(doc: Document): () => void {
     shownScreen = screen;
     const lost = !active || active === doc.body;
     const hidden = !lost && active.closest('[inert]') !== null;
-    const removed = lost && focused !== null && !focused.isConnected;
-    // The focus follows a new screen when it was on what went out of view, or nowhere at all; and it
-    // stays on the screen in view when a re-render of that screen took away what had it.
-    if (!screen || !(hidden || removed || (lost && shownBefore && screen !== shownBefore))) return;
-    if (removed) {
-      const gone = focused;
+    // A re-render that replaced the focused row (the favourites refreshed after a detail closed)
+    // hands the focus to the new row of the same station.
+    const successor = lost && screen && focused && !focused.isConnected ? successorIn(screen, focused) : null;
+    if (successor) {
       focused = null;
-      focusInside(successorIn(screen, gone) ?? screen);
+      focusInside(successor);
       return;
     }
+    // The focus follows a new screen when it was on what went out of view, or nowhere at all.
+    if (!screen || !(hidden || (lost && shownBefore && screen !== shownBefore))) return;
     if (hidden) {
       const from = layerOf(doc, active);
       if (from) lastFocus.set(from, active);
