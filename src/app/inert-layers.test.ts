@@ -59,4 +59,14 @@ describe('installInertLayers', () => {
     stop();
     expect(inertOnes()).toEqual([]);
   });
+
+  it('hands the focus to the new row of the same station when a re-render replaces the focused row', async () => {
+    document.body.innerHTML = FRAME;
+    document.querySelector('.header')!.innerHTML = '<li tabindex="0" data-detail-id="a">A</li>';
+    stop = installInertLayers(document);
+    (document.querySelector('[data-detail-id="a"]') as HTMLElement).focus();
+    document.querySelector('.header')!.innerHTML = '<li tabindex="0" data-detail-id="b">B</li><li tabindex="0" data-detail-id="a">A</li>';
+    await flush();
+    expect(document.activeElement).toBe(document.querySelector('[data-detail-id="a"]'));
+  });
 });

@@ -70,11 +70,23 @@ function focusInside(el: Element) {
   (el as HTMLElement).focus({ preventScroll: true });
 }
 
+/** What stands in for a focused row that a re-render of its screen replaced: the new row of the same station. */
+function successorIn(screen: Element, gone: Element | null): Element | null {
+  const id = gone?.getAttribute('data-detail-id');
+  if (!id) return null;
+  return Array.from(screen.querySelectorAll('[data-detail-id]')).find((el) => el.getAttribute('data-detail-id') === id) ?? null;
+}
+
 /** Watches the page frame and keeps the inert marks in step; gives the function that stops it. */
 export function installInertLayers(doc: Document): () => void {
   const marked = new Set<Element>();
   const lastFocus = new WeakMap<Element, Element>();
   let shownScreen: Element | undefined;
+  // the element that had the focus last, to notice when a re-render removes it
+  let focused: Element | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    focused = event.target instanceof Element ? event.target : null;
+  };
 
   const update = () => {
     const active = doc.activeElement;
@@ -97,6 +109,14 @@ export function installInertLayers(doc: Document): () => void {
     shownScreen = screen;
     const lost = !active || active === doc.body;
     const hidden = !lost && active.closest('[inert]') !== null;
+    // A re-render that replaced the focused row (the favourites refreshed after a detail closed)
+    // hands the focus to the new row of the same station.
+    const successor = lost && screen && focused && !focused.isConnected ? successorIn(screen, focused) : null;
+    if (successor) {
+      focused = null;
+      focusInside(successor);
+      return;
+    }
     // The focus follows a new screen when it was on what went out of view, or nowhere at all.
     if (!screen || !(hidden || (lost && shownBefore && screen !== shownBefore))) return;
     if (hidden) {
@@ -109,9 +129,11 @@ export function installInertLayers(doc: Document): () => void {
 
   const observer = new (doc.defaultView?.MutationObserver ?? MutationObserver)(update);
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'actpage'] });
+  doc.addEventListener('focusin', onFocusIn);
   update();
   return () => {
     observer.disconnect();
+    doc.removeEventListener('focusin', onFocusIn);
     for (const el of marked) el.removeAttribute('inert');
     marked.clear();
   };
