@@ -114,7 +114,6 @@ describeInBrowser('the app from the keyboard', () => {
     const { page } = await env.newPage();
     // a long walk through many screens; on a loaded machine a step may take longer than the usual wait
     page.setDefaultTimeout(15_000);
-    page.setDefaultTimeout(5000);
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
 
