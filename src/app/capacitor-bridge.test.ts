@@ -15,10 +15,13 @@ describe('inside Capacitor', () => {
     expect(isInsideCapacitor(Object.assign(Object.create(window), globals))).toBe(inside);
   });
 
-  it('the bridge is the Capacitor adapter, also where Cordova-style globals are there too', () => {
+  it('the bridge is the Capacitor adapter, also where Cordova-style globals are there too', async () => {
     const nav = Object.create(window.navigator, { notification: { value: { alert: vi.fn() } } });
     const win = Object.create(window, { navigator: { value: nav }, Capacitor: { value: { isNativePlatform: () => true } } });
     expect(createBridge(win).kind).toBe('capacitor');
+    // the adapter starts loading the real plugin modules; the test ends only once they are in
+    await import('./capacitor-plugins.ts');
+    await settle();
   });
 });
 
