@@ -22,7 +22,7 @@ function listTemplates(dir: string): TemplateFile[] {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/** Precompiles every template of a folder into `name: spec` entries of a module's table. */
+/** Precompiles every template of a folder into `name: precompiled form` entries of a module's table. */
 function table(files: TemplateFile[]): string {
   const entries = files.map((f) => `  ${JSON.stringify(f.name)}: ${Handlebars.precompile(readFileSync(f.path, 'utf8'))}`);
   return `{\n${entries.join(',\n')}\n}`;

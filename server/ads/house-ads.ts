@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SharedSettings } from '../../config/settings.ts';
-import { STORE_ADDRESSES } from '../../src/screens/store-links.ts';
+import { STORE_ADDRESSES } from '../../config/store-addresses.ts';
 
 /** Our own ads for our own apps, shown in the result screen's slots. */
 

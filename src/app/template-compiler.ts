@@ -3,10 +3,10 @@ import type { TemplateFn } from './template-engine.ts';
 
 /**
  * The template compiler, a chunk of its own in the production build: it turns template text into
- * a template specification and hands that to the app's engine, so that the template sees the
+ * the precompiled form and hands that to the app's engine, so that the template sees the
  * engine's helpers and partials.
  */
 export function compileFor(engine: typeof Compiler, text: string): TemplateFn {
-  const spec = new Function(`return ${Compiler.precompile(text)}`)() as TemplateSpecification;
-  return engine.template(spec);
+  const precompiledForm = new Function(`return ${Compiler.precompile(text)}`)() as TemplateSpecification;
+  return engine.template(precompiledForm);
 }

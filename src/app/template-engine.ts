@@ -41,12 +41,12 @@ export function createTemplateEngine(
   const hbs = base.create();
   const templates = emptyTable<TemplateFn>();
   // each precompiled template is made ready at its first use, not all of them at start
-  const whenUsed = (spec: TemplateSpecification) => {
+  const whenUsed = (precompiledForm: TemplateSpecification) => {
     let ready: Handlebars.TemplateDelegate | undefined;
-    return (context?: unknown, options?: Handlebars.RuntimeOptions) => (ready ??= hbs.template(spec))(context, options);
+    return (context?: unknown, options?: Handlebars.RuntimeOptions) => (ready ??= hbs.template(precompiledForm))(context, options);
   };
-  for (const [name, spec] of Object.entries(precompiled.templates)) templates[name] = whenUsed(spec);
-  for (const [name, spec] of Object.entries(precompiled.partials)) hbs.registerPartial(name, whenUsed(spec));
+  for (const [name, precompiledForm] of Object.entries(precompiled.templates)) templates[name] = whenUsed(precompiledForm);
+  for (const [name, precompiledForm] of Object.entries(precompiled.partials)) hbs.registerPartial(name, whenUsed(precompiledForm));
   let compileText: ((text: string) => TemplateFn) | null = typeof hbs.compile === 'function' ? (text) => hbs.compile(text) : null;
   let loading: Promise<void> | null = null;
   return {

@@ -1,19 +1,7 @@
 import type { AppNamespace } from '../app/namespace.ts';
+import { STORE_ADDRESSES, type StoreAddresses } from '../../config/store-addresses.ts';
 
-/** Where a store link leads: the app's Google Play page and its App Store page. */
-export interface StoreAddresses {
-  android: string;
-  ios: string;
-}
-
-const playPage = (packageId: string) => `https://play.google.com/store/apps/details?id=${packageId}`;
-/** The App Store's own scheme, so that the store app opens rather than a web page. */
-const appStorePage = (slug: string, storeId: string) => `itms-apps://itunes.apple.com/de/app/${slug}/id${storeId}?mt=8`;
-
-export const STORE_ADDRESSES = {
-  kolbenhub: { android: playPage('de.kolbenhub.app'), ios: appStorePage('kolbenhub', '1104275318') },
-  vlmo: { android: playPage('de.vlmo.nachrichten'), ios: appStorePage('velmo-nachrichten', '1063182947') },
-} satisfies Record<string, StoreAddresses>;
+export { STORE_ADDRESSES, type StoreAddresses } from '../../config/store-addresses.ts';
 
 /** Android web views open Google Play; every other platform opens the App Store. */
 export function storeAddress(userAgent: string, addresses: StoreAddresses): string {
