@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { storageTroubleOf } from './db/storage-errors.ts';
+import { sqliteUnavailable } from './db/storage-errors.ts';
 import { StoreUnavailableError, UNAVAILABLE_MESSAGE } from './db/unavailable.ts';
 import { PLAIN_ANSWER_HEADERS } from './security-headers.ts';
 import { createThrottledLog, type ThrottledLog } from './throttled-log.ts';
@@ -66,11 +66,7 @@ function validationMessage(issue: ValidationIssue): string {
 }
 
 /** A database that cannot answer just now: PostgreSQL away or too slow, SQLite locked, full or read-only. */
-function unavailable(error: unknown): StoreUnavailableError | undefined {
-  if (error instanceof StoreUnavailableError) return error;
-  const trouble = storageTroubleOf(error);
-  return trouble && new StoreUnavailableError(trouble === 'busy' ? 'sqlite-busy' : 'sqlite-unwritable', (error as Error).message);
-}
+const unavailable = (error: unknown): StoreUnavailableError | undefined => (error instanceof StoreUnavailableError ? error : sqliteUnavailable(error));
 
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });

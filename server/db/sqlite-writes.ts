@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { statSync } from 'node:fs';
-import { isSqliteBusy, isSqliteUnwritable, StoreUnavailableError } from './unavailable.ts';
+import { isSqliteBusy, storageTroubleOf } from './storage-errors.ts';
+import { StoreUnavailableError } from './unavailable.ts';
 
 /**
  * The service's own writes into its SQLite file (reports, page views). While another process
@@ -72,7 +73,8 @@ export function sqliteWrites(db: Database, { waitMs = WRITE_WAIT_MS, sleep = rea
         try {
           return attempt(write);
         } catch (error) {
-          if (isSqliteUnwritable(error)) throw new StoreUnavailableError('sqlite-unwritable', (error as Error).message);
+          const trouble = storageTroubleOf(error);
+          if (trouble && trouble !== 'busy') throw new StoreUnavailableError('sqlite-unwritable', (error as Error).message);
           if (!isSqliteBusy(error)) throw error;
           const left = deadline - now();
           if (left <= 0) throw new StoreUnavailableError('sqlite-busy', `database locked for more than ${waitMs} ms`);

@@ -20,15 +20,3 @@ export class StoreUnavailableError extends Error {
 
 /** What clients are told. */
 export const UNAVAILABLE_MESSAGE = 'Dienst vorübergehend nicht verfügbar';
-
-/** SQLite's answer when another connection holds the lock for longer than the busy timeout. */
-export function isSqliteBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
-
-/** SQLite's answers when its file cannot take a write: the disk is full, the file or its folder read-only, an I/O error. */
-export function isSqliteUnwritable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/.test(code);
-}

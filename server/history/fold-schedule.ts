@@ -1,7 +1,7 @@
 import { berlinDayStart } from '../stations/berlin-time.ts';
 import type { Clock } from '../stations/clock.ts';
 import { postgresUnavailable } from '../db/postgres-errors.ts';
-import { isSqliteBusy } from '../db/unavailable.ts';
+import { sqliteUnavailable } from '../db/storage-errors.ts';
 import type { FoldReport } from './fold.ts';
 import type { HistoryStore } from './history-store.ts';
 
@@ -57,7 +57,7 @@ export function startHistoryFolding(
       .then(onFolded, (error: unknown) => {
         if (error instanceof Stopped) return;
         // a database that cannot answer just now is no fault of the folding: one line, no stack
-        const down = postgresUnavailable(error) ?? (isSqliteBusy(error) ? { kind: 'sqlite-busy', message: (error as Error).message } : undefined);
+        const down = postgresUnavailable(error) ?? sqliteUnavailable(error);
         if (down) log.warn({ kind: down.kind, detail: down.message }, 'folding the price history put off, the database cannot answer; trying again tomorrow');
         else log.error({ err: error }, 'folding the price history failed; trying again tomorrow');
       })

@@ -10,7 +10,7 @@ import type { ImportTarget } from './import-target.ts';
 import { importDumps, type FileReport } from './run-import.ts';
 import { createSqliteImportTarget } from './sqlite-import.ts';
 import { openDatabase, TOOL_BUSY_TIMEOUT_MS } from '../db/database.ts';
-import { isSqliteBusy } from '../db/unavailable.ts';
+import { isSqliteBusy } from '../db/storage-errors.ts';
 import { fixtureStation, tempDbPath } from '../testing/fixtures.ts';
 
 const DATA = join(import.meta.dirname, 'testdata');

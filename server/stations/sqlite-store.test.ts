@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { isSqliteBusy } from '../db/unavailable.ts';
+import { isSqliteBusy } from '../db/storage-errors.ts';
 import { fixtureStation, tempDbPath } from '../testing/fixtures.ts';
 import { createSqliteStore } from './sqlite-store.ts';
 
