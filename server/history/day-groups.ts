@@ -1,6 +1,6 @@
 import type { DayGroup } from '../../config/history.ts';
 import { HOLIDAY_RULES, type OpeningHours } from '../stations/opening-hours.ts';
-import { isPublicHoliday } from '../stations/public-holidays.ts';
+import { dayGroupOfDay } from '../../config/day-groups.ts';
 import { SLOTS_PER_DAY } from './day-slots.ts';
 
 /** The three day groups of the best time, and when a station is open in each. */
@@ -14,10 +14,7 @@ export interface CalendarDay {
 }
 
 /** Monday to Friday, Saturday, or Sunday; a nationwide public holiday counts as a Sunday. */
-export function dayGroupOf({ year, month, date, weekday }: CalendarDay): DayGroup {
-  if (weekday === 6 || isPublicHoliday(year, month, date)) return 'sunday';
-  return weekday === 5 ? 'saturday' : 'weekday';
-}
+export const dayGroupOf = ({ year, month, date, weekday }: CalendarDay): DayGroup => dayGroupOfDay(year, month, date, weekday);
 
 const RULE_DAYS: Record<DayGroup, number[]> = { weekday: [0, 1, 2, 3, 4], saturday: [5], sunday: [6] };
 
