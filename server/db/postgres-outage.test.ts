@@ -49,15 +49,17 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
     const report = (price: string) => app.inject({ method: 'POST', url: '/complaintForm.php', headers: form, payload: `stationId=${station.id}&source=2&contentPriceDiesel=${price}` });
     const pageView = () =>
       app.inject({ method: 'POST', url: '/matomo.php', headers: form, payload: `idsite=${settings.trackingId}&rec=1&action_name=Startseite&_id=0123456789abcdef` });
+    const history = () => app.inject(`/api/history.php?id=${station.id}&type=diesel&days=7&key=${settings.stationKey}`);
 
     it('refuses with 503 while it is down, serves again once it is back, and keeps every report it answered with 200', async () => {
       expect((await report('1.1')).statusCode).toBe(200);
       await relay.close();
-      for (const answer of [await search(), await report('1.2'), await pageView()]) {
+      for (const answer of [await search(), await report('1.2'), await pageView(), await history()]) {
         expect([answer.statusCode, answer.json()]).toEqual([503, UNAVAILABLE]);
       }
       await relay.reopen();
       expect((await search()).json()).toHaveLength(1);
+      expect((await history()).statusCode).toBe(200);
       expect((await report('1.3')).statusCode).toBe(200);
       expect((await pageView()).statusCode).toBe(204);
       const stored = await collector.complaints.all();

@@ -316,7 +316,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       });
       return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
-    history: createPostgresHistory({ pool, readPool, partitions, transaction }),
+    history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction })),
     importTarget: () => importTarget,
     async close() {
       await pool.end();
