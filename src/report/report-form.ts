@@ -4,6 +4,7 @@ import type { TemplateScripts } from '../app/template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from '../app/scroller.ts';
 import { settings } from '../app/settings.ts';
 import { complaintFields, incompleteCoordinate, numberText, TEXT_FIELDS, type ReportFormValues } from './report-fields.ts';
+import { complaintHasContent, EMPTY_COMPLAINT_MESSAGE } from '../../config/complaint-content.ts';
 
 /** The error report form on the second sliding page: opening, sections, status boxes, sending. */
 
@@ -74,7 +75,10 @@ function valuesOf(form: HTMLFormElement): ReportFormValues {
   return values;
 }
 
-/** Submission: check the coordinate pair, then post every field; thanks close the form, a refusal leaves it. */
+/**
+ * Submission: check the coordinate pair and that the report says something, then post every
+ * field; thanks close the form, a refusal leaves it.
+ */
 export const submitReport: Action = (app, el, event) => {
   event.preventDefault();
   const form = el as HTMLFormElement;
@@ -85,13 +89,20 @@ export const submitReport: Action = (app, el, event) => {
   lat?.classList.toggle('error', faulty === 'location_latitude');
   lon?.classList.toggle('error', faulty === 'location_longitude');
   if (faulty) return;
+  const fields = complaintFields(values);
+  const sent = new Map(fields);
+  // what is sent counts: a number field whose text is no number is sent empty
+  const empty = !complaintHasContent((name) => sent.get(name));
+  const notice = form.querySelector('[data-report-notice]');
+  if (notice) notice.textContent = empty ? EMPTY_COMPLAINT_MESSAGE : '';
+  if (empty) return;
 
   const { Loader, Pages } = app;
   const { http, bridge } = app.env;
   Loader.start();
   http.postForm(
     settings.complaintBase + COMPLAINT_PATH,
-    complaintFields(values),
+    fields,
     () => {
       Loader.stop();
       bridge.notify(THANKS_MESSAGE, () => Pages.close(REPORT_PAGE), THANKS_TITLE);

@@ -121,6 +121,25 @@ describeInBrowser('error report, car news and information pages in the browser',
     expect(await page.locator('dialog.bridge-dialog').count()).toBe(0);
   });
 
+  it('"Absenden" with every field empty asks for one entry above the button, sends nothing and stays open', async () => {
+    const { page } = await env.newPage();
+    await openReportForm(page);
+    const before = storedReports().length;
+    const posts: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && request.url().includes('complaintForm') && posts.push(request.url())));
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    const notice = page.locator('#slidePageTwo [role="alert"]');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe('Bitte machen Sie mindestens eine Angabe');
+    const [noticeBox, buttonBox] = [await notice.boundingBox(), await page.locator('#slidePageTwo button[type="submit"]').boundingBox()];
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+    expect(await page.locator('dialog.bridge-dialog').count()).toBe(0);
+    expect(await page.locator('#slidePageTwo').getAttribute('class')).toContain('open');
+    expect(posts).toEqual([]);
+    expect(storedReports()).toHaveLength(before);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('reads the car news: the first article large, the rest as rows; an article slides in and out', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);

@@ -8,9 +8,9 @@ import { fixtureStation, seedStations, tempDbPath, testSettings } from '../../te
 const station = fixtureStation(1);
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
-/** The 17 fields as the app sends them, all empty but the station. */
+/** The 17 fields as the app sends them, all empty but the station and a Diesel price. */
 function appFields(overrides: Record<string, string> = {}): Array<[string, string]> {
-  const values: Record<string, string> = { stationId: station.id, source: '2', contentStatusOpen: 'false', contentStatusClosed: 'false', ...overrides };
+  const values: Record<string, string> = { stationId: station.id, source: '2', contentPriceDiesel: '1.399', contentStatusOpen: 'false', contentStatusClosed: 'false', ...overrides };
   return REPORT_FIELDS.map((name) => [name, values[name] ?? '']);
 }
 
@@ -77,8 +77,9 @@ describe('POST /complaintForm.php', () => {
   });
 
   it.each([
-    ['all fields empty but the station', form(appFields({ source: '', contentStatusOpen: '', contentStatusClosed: '' }))],
-    ['only the station', form([['stationId', station.id]])],
+    ['a report with only the station and the price', form([['stationId', station.id], ['contentPriceE10', '1.759']])],
+    ['a report that only ticks a box', form(appFields({ contentPriceDiesel: '', contentStatusClosed: 'true' }))],
+    ['a report that only gives a house number', form(appFields({ contentPriceDiesel: '', contentPetrolStationHouseNumber: '12a' }))],
     ['fields the app does not send', form([...appFields(), ['extra', 'x']])],
     ['fields of exactly 200 characters', form(appFields({ contentPetrolStationName: 'ä'.repeat(200) }))],
     ['the station id in capitals', form(appFields({ stationId: station.id.toUpperCase() }))],
@@ -88,6 +89,13 @@ describe('POST /complaintForm.php', () => {
   });
 
   it.each([
+    // what the form sends when "Absenden" is tapped with every field empty
+    ['a report with no field filled in', form(appFields({ contentPriceDiesel: '' })), 400, 'Bitte machen Sie mindestens eine Angabe'],
+    ['only the station', form([['stationId', station.id]]), 400, 'Bitte machen Sie mindestens eine Angabe'],
+    ['only blanks', form(appFields({ contentPriceDiesel: ' ', contentPetrolStationName: '\t \u00a0' })), 400, 'Bitte machen Sie mindestens eine Angabe'],
+    ['only the versions and the source', form(appFields({ contentPriceDiesel: '', pVersion: '7', sVersion: '3' })), 400, 'Bitte machen Sie mindestens eine Angabe'],
+    ['only a field the app does not send', form([...appFields({ contentPriceDiesel: '' }), ['comment', 'x']]), 400, 'Bitte machen Sie mindestens eine Angabe'],
+    ['boxes that are not ticked', form(appFields({ contentPriceDiesel: '', contentStatusOpen: 'false', contentStatusClosed: 'yes' })), 400, 'Bitte machen Sie mindestens eine Angabe'],
     ['an unknown station', form(appFields({ stationId: 'no-such-station' })), 400, 'Unbekannte Tankstelle'],
     ['an empty station', form(appFields({ stationId: '' })), 400, 'Unbekannte Tankstelle'],
     ['no station', form(appFields().filter(([n]) => n !== 'stationId')), 400, 'Parameter fehlt: stationId'],
@@ -95,7 +103,7 @@ describe('POST /complaintForm.php', () => {
     ['a long field the app does not send', form([...appFields(), ['x', 'y'.repeat(201)]]), 400, 'Ungültiger Parameter: x'],
     ['a field sent twice', form([...appFields(), ['stationId', station.id]]), 400, 'Ungültiger Parameter: stationId'],
     ['a body over 16 KB', form([...appFields(), ...Array.from({ length: 100 }, (_, i) => [`f${i}`, 'x'.repeat(180)] as [string, string])]), 413, 'Ungültige Anfrage'],
-  ])('refuses %s with %i and a JSON error', async (_, payload, status, error) => {
+  ])('refuses %s with its status and a JSON error', async (_, payload, status, error) => {
     const response = await post(payload);
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
     expect(storedRows()).toEqual([]);

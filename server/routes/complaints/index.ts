@@ -8,6 +8,7 @@ import type { ComplaintRepository } from '../../complaints/repository.ts';
 import { REPORT_FIELDS, reportFieldsOf, type StoredReport } from '../../complaints/report.ts';
 import { UpstreamError } from '../../upstream/upstream-error.ts';
 import { COMPLAINT_FIELD_MAX_LENGTH } from '../../../config/complaint-limits.ts';
+import { complaintHasContent, EMPTY_COMPLAINT_MESSAGE } from '../../../config/complaint-content.ts';
 
 /** The app's form carries the same limit, so a driver cannot type more than is taken. */
 export const MAX_FIELD_LENGTH = COMPLAINT_FIELD_MAX_LENGTH;
@@ -59,7 +60,8 @@ async function mayReport(stations: StationService, id: string, from: string): Pr
 
 /**
  * The complaint service: `POST /complaintForm.php`, form-encoded, stores one error report per
- * request and answers 200 once the row is committed. The station must be known.
+ * request and answers 200 once the row is committed. The station must be known, and the report
+ * must say something (a field filled in or a box ticked).
  */
 const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stations, complaints, clock, onReport, limit }) => {
   // Only form bodies here; the JSON parser stays for the other routes.
@@ -70,6 +72,7 @@ const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stat
 
   app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES, onRequest: limit ? [limit] : [] }, async (request) => {
     const fields = reportFieldsOf(request.body);
+    if (!complaintHasContent((name) => fields[name as keyof typeof fields])) throw new ClientError(EMPTY_COMPLAINT_MESSAGE);
     if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
     const report = await complaints.insert(fields, new Date(clock()));
     notify(onReport, report, request.log);
