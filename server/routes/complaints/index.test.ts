@@ -6,6 +6,7 @@ import { REPORT_FIELDS } from '../../complaints/report.ts';
 import { fixtureStation, seedStations, tempDbPath, testSettings } from '../../testing/fixtures.ts';
 
 const station = fixtureStation(1);
+const neighbour = fixtureStation(2);
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
 /** The 17 fields as the app sends them, all empty but the station and a Diesel price. */
@@ -19,22 +20,27 @@ const form = (fields: Array<[string, string]>) => new URLSearchParams(fields).to
 let app: FastifyInstance;
 let dbPath: string;
 let forwarded: unknown[];
+let now: number;
 
 beforeEach(async () => {
   dbPath = tempDbPath();
-  seedStations(dbPath, [station]);
+  seedStations(dbPath, [station, neighbour]);
   forwarded = [];
+  now = NOW;
   // the per-client limit has tests of its own; here one client sends many reports
-  app = await buildApp({ ...testSettings(dbPath), complaintRateLimit: 0 }, { clock: () => NOW, logLevel: 'silent', onReport: (r) => void forwarded.push(r) });
+  app = await buildApp({ ...testSettings(dbPath), complaintRateLimit: 0 }, { clock: () => now, logLevel: 'silent', onReport: (r) => void forwarded.push(r) });
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-function post(payload: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') {
-  return app.inject({ method: 'POST', url: '/complaintForm.php', payload, headers: { 'content-type': contentType } });
+function post(payload: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8', headers: Record<string, string> = {}) {
+  return app.inject({ method: 'POST', url: '/complaintForm.php', payload, headers: { 'content-type': contentType, ...headers } });
 }
+
+const KEY = '3f2b8c1e-9a4d-4e7b-8c2a-5d6e7f8a9b0c';
+const keyed = (payload: string, key = KEY) => post(payload, undefined, { 'idempotency-key': key });
 
 function storedRows(): Array<Record<string, unknown>> {
   const db = new Sqlite(dbPath, { readonly: true });
@@ -126,6 +132,83 @@ describe('POST /complaintForm.php', () => {
     expect(answers.every((a) => a.statusCode === 200)).toBe(true);
     const prices = storedRows().map((r) => r.price_diesel);
     expect(new Set(prices).size).toBe(200);
+  });
+
+  describe('sent again with its Idempotency-Key', () => {
+    const OK = [200, { ok: true }];
+    const answer = async (response: Promise<{ statusCode: number; json: () => unknown }>) => {
+      const r = await response;
+      return [r.statusCode, r.json()];
+    };
+
+    it('is answered as the first time and stored and handed on once, for a day', async () => {
+      const report = form(appFields({ contentPriceE5: '1.459' }));
+      expect(await answer(keyed(report))).toEqual(OK);
+      now += 23 * 3600_000;
+      expect(await answer(keyed(report))).toEqual(OK);
+      expect(await answer(keyed(report, `"${KEY}"`))).toEqual(OK);
+      expect(storedRows()).toHaveLength(1);
+      expect(forwarded).toHaveLength(1);
+      // a day after the first, the key may stand for a new report
+      now = NOW + 24 * 3600_000;
+      expect(await answer(keyed(report))).toEqual(OK);
+      expect(storedRows().map((r) => r.received_at)).toEqual([NOW, NOW + 24 * 3600_000]);
+    });
+
+    it('is stored once when the copies arrive at the same moment', async () => {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => answer(keyed(form(appFields())))));
+      expect(answers).toEqual(Array.from({ length: 10 }, () => OK));
+      expect(storedRows()).toHaveLength(1);
+      expect(forwarded).toHaveLength(1);
+    });
+
+    it.each([
+      ['other fields', form(appFields({ contentPriceDiesel: '1.499' }))],
+      ['another station', form(appFields({ stationId: neighbour.id }))],
+    ])('with %s is refused with 422, and the first report stays as it was', async (_, other) => {
+      expect(await answer(keyed(form(appFields())))).toEqual(OK);
+      expect(await answer(keyed(other))).toEqual([422, { error: 'Idempotency-Key gehört zu einer anderen Meldung' }]);
+      expect(storedRows().map((r) => [r.station_id, r.price_diesel])).toEqual([[station.id, '1.399']]);
+    });
+
+    it('is stored anew under another key or without one, as reports of old app versions are', async () => {
+      for (const send of [() => keyed(form(appFields()), 'a'), () => keyed(form(appFields()), 'b'), () => post(form(appFields())), () => post(form(appFields()))]) {
+        expect(await answer(send())).toEqual(OK);
+      }
+      expect(storedRows()).toHaveLength(4);
+    });
+
+    it('that was refused the first time is judged anew', async () => {
+      expect((await keyed(form(appFields({ stationId: 'no-such-station' })))).statusCode).toBe(400);
+      expect((await keyed(form(appFields({ contentPriceDiesel: '' })))).statusCode).toBe(400);
+      expect(await answer(keyed(form(appFields())))).toEqual(OK);
+      expect(storedRows()).toHaveLength(1);
+    });
+
+    it('that found the database locked the first time is stored when sent again', async () => {
+      await app.close();
+      app = await buildApp({ ...testSettings(dbPath), sqliteWriteWaitMs: 0 }, { clock: () => now, logLevel: 'silent' });
+      const importer = new Sqlite(dbPath);
+      importer.exec('BEGIN IMMEDIATE');
+      expect((await keyed(form(appFields()))).statusCode).toBe(503);
+      importer.exec('COMMIT');
+      importer.close();
+      expect(await answer(keyed(form(appFields())))).toEqual(OK);
+      expect(await answer(keyed(form(appFields())))).toEqual(OK);
+      expect(storedRows()).toHaveLength(1);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['with a space', 'a b'],
+      ['sent twice', `${KEY}, ${KEY}`],
+      ['over 255 characters', 'k'.repeat(256)],
+      ['with a character outside ASCII', 'schlüssel'],
+      ['with an open quote', `"${KEY}`],
+    ])('%s is refused with 400', async (_, key) => {
+      expect(await answer(keyed(form(appFields()), key))).toEqual([400, { error: 'Ungültiger Parameter: idempotency-key' }]);
+      expect(storedRows()).toEqual([]);
+    });
   });
 
   it('answers 200 even when handing on the report fails', async () => {
