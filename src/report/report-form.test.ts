@@ -165,6 +165,34 @@ describe('the report form', () => {
     expect(notice().textContent).toBe('');
   });
 
+  it('sends an Idempotency-Key with each report: the same when the same report is sent again, a new one for another', () => {
+    const t = openForm(buildTestApp());
+    const keys: string[] = [];
+    const send = () => {
+      submit();
+      const request = t.http.last('./complaintForm.php')!;
+      keys.push(request.headers?.['Idempotency-Key'] ?? '');
+      return request;
+    };
+    type('price_diesel', '1.399');
+    send().fail(); // no answer
+    send().fail(502); // the proxy's server went away
+    t.bridge.notifications.at(-1)!.dismiss();
+    type('price_diesel', '1,399'); // sent as before
+    send().fail(503);
+    t.bridge.notifications.at(-1)!.dismiss();
+    type('price_diesel', '1.409');
+    send().answer(undefined);
+    t.bridge.notifications.at(-1)!.dismiss();
+    openForm(t);
+    type('price_diesel', '1.409');
+    send();
+
+    expect(keys.every((k) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(k))).toBe(true);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3);
+  });
+
   it('keeps the form open with its values when the post fails', () => {
     const t = openForm(buildTestApp());
     type('price_supere10', '1.759');

@@ -17,6 +17,23 @@ export const REFUSED_TITLE = 'Fehler';
 export const COMPLAINT_PATH = 'complaintForm.php';
 
 const STATUS_BOXES = '[data-checkbox="petrolStationOpeningTimes"]';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The key each form sent its last report with, and that report's body. Sending the same report
+ * again (after no answer, or a refusal) keeps the key, so that the service stores it once even
+ * when the first one was stored and only its answer was lost; a changed report gets a new key.
+ */
+const lastSent = new WeakMap<HTMLFormElement, { body: string; key: string }>();
+
+function keyFor(app: AppNamespace, form: HTMLFormElement, fields: Array<[string, string]>): string {
+  const body = new URLSearchParams(fields).toString();
+  const last = lastSent.get(form);
+  if (last?.body === body) return last.key;
+  const key = app.generateId();
+  lastSent.set(form, { body, key });
+  return key;
+}
 
 /** Tap on "Fehler melden": the form for the station the control names, sliding in. */
 export const reportAction: Action = (app, el, event) => {
@@ -115,6 +132,7 @@ export const submitReport: Action = (app, el, event) => {
       Loader.stop();
       bridge.notify(REFUSED_MESSAGE, undefined, REFUSED_TITLE);
     },
+    { [IDEMPOTENCY_HEADER]: keyFor(app, form, fields) },
   );
 };
 
