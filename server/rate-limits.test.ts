@@ -7,7 +7,7 @@ import type { ServerSettings } from './settings.ts';
 import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 const station = fixtureStation(1);
-const report = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : ''])).toString();
+const report = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? '1.399' : ''])).toString();
 const hit = new URLSearchParams({ idsite: '1', rec: '1', action_name: 'Startseite' }).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
@@ -125,7 +127,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
       const versions = async (table: string) => (await client.query(`SELECT version FROM ${schema}.${table} ORDER BY version`)).rows.map((r) => r.version);
       const stationVersions = await versions('schema_version');
       expect(new Set(stationVersions).size).toBe(stationVersions.length);
-      expect(await versions('collector_schema_version')).toEqual([1, 2]);
+      const collectorFiles = readdirSync(join(import.meta.dirname, 'migrations', 'postgres-collector')).filter((f) => f.endsWith('.sql'));
+      expect(await versions('collector_schema_version')).toEqual(collectorFiles.map((f) => Number(f.slice(0, 3))).sort((a, b) => a - b));
       expect(await servers[0].store.count()).toBe(3);
     } finally {
       await client.end();

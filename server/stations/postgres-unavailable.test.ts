@@ -83,7 +83,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
       await app.close().catch(() => {});
     });
 
-    it('answers searches and reports with 503 and the JSON error, logging one line a minute', async () => {
+    it('answers searches and reports with 503 and the JSON error, the public interface with its refusal, logging one line a minute', async () => {
       const warn = vi.spyOn(app.log, 'warn');
       const error = vi.spyOn(app.log, 'error');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -91,10 +91,16 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
       const key = testSettings('').stationKey;
       const search = () => app.inject(`/api/stations.php?lat=${KOELN.lat}&lon=${KOELN.lon}&key=${key}&dist=5&type=diesel&max=10`);
       const report = () =>
-        app.inject({ method: 'POST', url: '/complaintForm.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stationId=${station.id}&source=2` });
+        app.inject({ method: 'POST', url: '/complaintForm.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stationId=${station.id}&source=2&contentPriceDiesel=1.1` });
+      const publicList = () => app.inject(`/json/list.php?lat=${KOELN.lat}&lng=${KOELN.lon}&rad=5&type=all&apikey=${key}`);
       for (const request of [search, search, report]) {
         const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
         expect([answer.statusCode, answer.json()]).toEqual([503, { error: 'Dienst vorübergehend nicht verfügbar' }]);
+      }
+      // the public interface answers in its own form, and always with 200
+      for (const request of [publicList, publicList]) {
+        const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
+        expect([answer.statusCode, answer.json()]).toEqual([200, { ok: false, status: 'error', message: 'Dienst vorübergehend nicht verfügbar' }]);
       }
       // one line for the kind, whether a request or the history's folding at start met the frozen server first
       const unavailable = warn.mock.calls.filter((call) => String((call[0] as { kind?: unknown })?.kind).startsWith('postgres-'));
