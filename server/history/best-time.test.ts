@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOpeningHours } from '../stations/opening-hours.ts';
-import { areaBestTimes, stationBestTimes } from './best-time.ts';
+import { areaBestTimes, stationBestTimes, stationProfile } from './best-time.ts';
 import { cheapestWindow } from './best-window.ts';
 import { dayGroupOf, openSlots } from './day-groups.ts';
 import { daySlots, type PriceChange } from './day-slots.ts';
@@ -112,14 +112,14 @@ describe("a station's best time", () => {
 });
 
 describe("an area's best time", () => {
-  const station = (from: number, openingHours = '') => ({ days: daysOf(hourly(28, eveningLow(from)), 28), openingHours });
+  const station = (from: number, openingHours = '') => stationProfile({ days: daysOf(hourly(28, eveningLow(from)), 28), openingHours });
   it('follows the median of the stations, not one odd station', () => {
     const answer = areaBestTimes([station(19), station(19), station(6)]);
     expect(answer.stations).toBe(3);
     expect(answer.best.weekday).toMatchObject({ from: '19:00', to: '21:00', hits: 20, days: 20 });
   });
   it('counts only stations with enough days', () => {
-    expect(areaBestTimes([station(19), { days: daysOf(hourly(5, eveningLow(19)), 28), openingHours: '' }]).stations).toBe(1);
+    expect(areaBestTimes([station(19), stationProfile({ days: daysOf(hourly(5, eveningLow(19)), 28), openingHours: '' })]).stations).toBe(1);
     expect(areaBestTimes([])).toEqual({ best: { weekday: null, saturday: null, sunday: null }, stations: 0 });
   });
   it('leaves out hours when most stations are closed', () => {

@@ -1,9 +1,9 @@
 import { DAY_GROUPS, type BestTimes, type DayGroup } from '../../config/history.ts';
 import { openingHoursOf } from '../stations/opening-hours.ts';
-import { cheapestWindow, hitsOf, windowAnswer } from './best-window.ts';
+import { cheapestWindow, hitsOf, windowAnswer, type Window } from './best-window.ts';
 import { openSlots } from './day-groups.ts';
 import { SLOTS_PER_DAY, type DaySlots } from './day-slots.ts';
-import { groupProfiles, holdsData, type GroupProfile } from './profile.ts';
+import { groupProfiles, holdsData } from './profile.ts';
 
 /**
  * The best time to fill, for one station and for an area: the cheapest 2-hour window of each day
@@ -21,30 +21,63 @@ export interface StationDays {
   openingHours: string;
 }
 
-interface StationGroups {
-  groups: Record<DayGroup, GroupProfile & { open: boolean[] }>;
+/** What is kept of a station's group: small enough to keep for every station for a day. */
+export interface KeptGroup {
+  /** mean day-adjusted price per slot, tenths of a cent (NaN: no price) */
+  profile: Float32Array;
+  /** the slots open on every day of the group (shared by every station with the same hours) */
+  open: readonly boolean[];
+  /** by window start hour: the days on which that window held the day's low */
+  hits: Uint8Array;
+  /** the group's days with data */
+  days: number;
 }
 
-/** The station's profiles and open slots by group, or null when it has too few days with data. */
-function stationGroups({ days, openingHours }: StationDays): StationGroups | null {
+/** A station's profile, computed once a day and kept; an area's answer takes medians of these. */
+export interface StationProfile {
+  groups: Record<DayGroup, KeptGroup>;
+}
+
+const openByText = new Map<string, boolean[]>();
+
+/** Stations share a handful of opening hours, so their open slots are shared too. */
+export function openSlotsOf(openingHours: string, group: DayGroup): boolean[] {
+  const key = `${group}|${openingHours}`;
+  let open = openByText.get(key);
+  if (!open) {
+    open = openSlots(openingHoursOf(openingHours), group);
+    openByText.set(key, open);
+  }
+  return open;
+}
+
+/** The station's kept profile, or null when it has too few days with data. */
+export function stationProfile({ days, openingHours }: StationDays): StationProfile | null {
   if (days.filter(holdsData).length < MIN_DAYS) return null;
-  const hours = openingHoursOf(openingHours);
   const profiles = groupProfiles(days);
-  const groups = Object.fromEntries(DAY_GROUPS.map((g) => [g, { ...profiles[g], open: openSlots(hours, g) }])) as StationGroups['groups'];
+  const groups = {} as StationProfile['groups'];
+  for (const group of DAY_GROUPS) {
+    const open = openSlotsOf(openingHours, group);
+    const { profile, days: members } = profiles[group];
+    const hits = new Uint8Array(SLOTS_PER_DAY / 4);
+    for (let hour = 0; hour < hits.length; hour++) hits[hour] = hitsOf(members, hour * 4, open);
+    groups[group] = { profile: Float32Array.from(profile), open, hits, days: members.length };
+  }
   return { groups };
 }
 
-export function stationBestTimes(station: StationDays): BestTimes {
-  const found = stationGroups(station);
-  if (!found) return NO_ADVICE;
+export function bestTimesOf(station: StationProfile | null): BestTimes {
+  if (!station) return NO_ADVICE;
   const best = { ...NO_ADVICE };
   for (const group of DAY_GROUPS) {
-    const { profile, open, days } = found.groups[group];
+    const { profile, open, hits, days } = station.groups[group];
     const window = cheapestWindow(profile, open);
-    best[group] = window && windowAnswer(window, hitsOf(days, window.start, open), days.length);
+    best[group] = window && windowAnswer(window, hits[window.start / 4], days);
   }
   return best;
 }
+
+export const stationBestTimes = (station: StationDays): BestTimes => bestTimesOf(stationProfile(station));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -57,8 +90,8 @@ function median(values: number[]): number {
  * the stations open then; a slot counts when at least half of them are), so that one odd station
  * does not decide. Hits and days are the stations' medians for the window found.
  */
-export function areaBestTimes(stations: readonly StationDays[]): { best: BestTimes; stations: number } {
-  const used = stations.map(stationGroups).filter((s): s is StationGroups => s !== null);
+export function areaBestTimes(profiles: ReadonlyArray<StationProfile | null>): { best: BestTimes; stations: number } {
+  const used = profiles.filter((s): s is StationProfile => s !== null);
   if (used.length === 0) return { best: NO_ADVICE, stations: 0 };
   const best = { ...NO_ADVICE };
   for (const group of DAY_GROUPS) {
@@ -69,12 +102,14 @@ export function areaBestTimes(stations: readonly StationDays[]): { best: BestTim
       open.push(values.length * 2 >= used.length && values.length > 0);
       if (values.length > 0) profile[slot] = median(values);
     }
-    const window = cheapestWindow(profile, open);
+    const window: Window | null = cheapestWindow(profile, open);
     if (!window) continue;
-    const withDays = used.filter(({ groups }) => groups[group].days.length > 0);
-    const hits = withDays.map(({ groups }) => hitsOf(groups[group].days, window.start, groups[group].open));
-    const days = withDays.map(({ groups }) => groups[group].days.length);
+    const withDays = used.filter(({ groups }) => groups[group].days > 0);
+    const hits = withDays.map(({ groups }) => groups[group].hits[window.start / 4]);
+    const days = withDays.map(({ groups }) => groups[group].days);
     best[group] = windowAnswer(window, Math.round(median(hits)), Math.round(median(days)));
   }
   return { best, stations: used.length };
 }
+
+
