@@ -1,13 +1,15 @@
-import { DAY_GROUPS, type BestTimes, type DayGroup } from '../../config/history.ts';
+import { DAY_GROUPS, type BestTimes, type BestWindow, type DayGroup } from '../../config/history.ts';
 import { openingHoursOf } from '../stations/opening-hours.ts';
-import { cheapestWindow, hitsOf, windowAnswer, type Window } from './best-window.ts';
+import { cheapestWindow, DAY_STARTS, hitsOf, holdsOut, windowAnswer, windowMean, type Window } from './best-window.ts';
 import { openSlots } from './day-groups.ts';
-import { SLOTS_PER_DAY, type DaySlots } from './day-slots.ts';
-import { groupProfiles, holdsData } from './profile.ts';
+import type { DaySlots } from './day-slots.ts';
+import { groupProfiles, holdsData, type AdjustedDay } from './profile.ts';
 
 /**
  * The best time to fill, for one station and for an area: the cheapest 2-hour window of each day
- * group over the last 28 days, with no advice when fewer than 14 of them hold data.
+ * group over the last 28 days, with no advice when fewer than 14 of them hold data. A station's
+ * window is advised only when it also wins on days it was not learned from: chosen without one
+ * day, it must save at least 1 ct on that day, on 60 % of the group's days.
  */
 
 export const BEST_TIME_DAYS = 28;
@@ -31,6 +33,8 @@ export interface KeptGroup {
   hits: Uint8Array;
   /** the group's days with data */
   days: number;
+  /** the station's own advice for the group */
+  best: BestWindow | null;
 }
 
 /** A station's profile, computed once a day and kept; an area's answer takes medians of these. */
@@ -54,27 +58,26 @@ export function openSlotsOf(openingHours: string, group: DayGroup): boolean[] {
 /** The station's kept profile, or null when it has too few days with data. */
 export function stationProfile({ days, openingHours }: StationDays): StationProfile | null {
   if (days.filter(holdsData).length < MIN_DAYS) return null;
-  const profiles = groupProfiles(days);
+  const profiles = groupProfiles(days, openingHoursOf(openingHours));
   const groups = {} as StationProfile['groups'];
   for (const group of DAY_GROUPS) {
     const open = openSlotsOf(openingHours, group);
     const { profile, days: members } = profiles[group];
-    const hits = new Uint8Array(SLOTS_PER_DAY / 4);
-    for (let hour = 0; hour < hits.length; hour++) hits[hour] = hitsOf(members, hour * 4, open);
-    groups[group] = { profile: Float32Array.from(profile), open, hits, days: members.length };
+    const hits = Uint8Array.from(DAY_STARTS, (start) => hitsOf(members, start));
+    const window = cheapestWindow(profile, open);
+    const best = window && heldOut(members, open) ? windowAnswer(window, hits[window.start / 4], members.length) : null;
+    groups[group] = { profile: Float32Array.from(profile), open, hits, days: members.length, best };
   }
   return { groups };
 }
 
+/** Whether the window chosen without each day saved at least 1 ct against that day's level. */
+const heldOut = (days: readonly AdjustedDay[], open: readonly boolean[]) =>
+  holdsOut(days, (profile) => cheapestWindow(profile, open)?.start ?? null, (day, start) => -windowMean(day.adjusted, start));
+
 export function bestTimesOf(station: StationProfile | null): BestTimes {
   if (!station) return NO_ADVICE;
-  const best = { ...NO_ADVICE };
-  for (const group of DAY_GROUPS) {
-    const { profile, open, hits, days } = station.groups[group];
-    const window = cheapestWindow(profile, open);
-    best[group] = window && windowAnswer(window, hits[window.start / 4], days);
-  }
-  return best;
+  return { weekday: station.groups.weekday.best, saturday: station.groups.saturday.best, sunday: station.groups.sunday.best };
 }
 
 export const stationBestTimes = (station: StationDays): BestTimes => bestTimesOf(stationProfile(station));
@@ -86,30 +89,31 @@ function median(values: number[]): number {
 }
 
 /**
- * The area's best time: for each slot the median of the stations' day-adjusted profiles (over
- * the stations open then; a slot counts when at least half of them are), so that one odd station
- * does not decide. Hits and days are the stations' medians for the window found.
+ * The area's best time: for each window the median of its mean over the stations open through all
+ * of it (a window counts when at least half of the stations are), so that one odd station does not
+ * decide and a station that is closed then does not count. Hits and days are the medians of those
+ * stations for the window found.
  */
 export function areaBestTimes(profiles: ReadonlyArray<StationProfile | null>): { best: BestTimes; stations: number } {
   const used = profiles.filter((s): s is StationProfile => s !== null);
   if (used.length === 0) return { best: NO_ADVICE, stations: 0 };
   const best = { ...NO_ADVICE };
   for (const group of DAY_GROUPS) {
-    const profile = new Float64Array(SLOTS_PER_DAY).fill(NaN);
-    const open: boolean[] = [];
-    for (let slot = 0; slot < SLOTS_PER_DAY; slot++) {
-      const values = used.flatMap(({ groups }) => (groups[group].open[slot] && !Number.isNaN(groups[group].profile[slot]) ? [groups[group].profile[slot]] : []));
-      open.push(values.length * 2 >= used.length && values.length > 0);
-      if (values.length > 0) profile[slot] = median(values);
+    let found: { window: Window; open: KeptGroup[] } | null = null;
+    for (const start of DAY_STARTS) {
+      const open = used.map((s) => s.groups[group]).filter((g) => g.days > 0 && isOpenThrough(g, start));
+      if (open.length === 0 || open.length * 2 < used.length) continue;
+      const value = median(open.map((g) => windowMean(g.profile, start)));
+      if (!found || value < found.window.value) found = { window: { start, value }, open };
     }
-    const window: Window | null = cheapestWindow(profile, open);
-    if (!window) continue;
-    const withDays = used.filter(({ groups }) => groups[group].days > 0);
-    const hits = withDays.map(({ groups }) => groups[group].hits[window.start / 4]);
-    const days = withDays.map(({ groups }) => groups[group].days);
-    best[group] = windowAnswer(window, Math.round(median(hits)), Math.round(median(days)));
+    if (!found) continue;
+    const { window, open } = found;
+    best[group] = windowAnswer(window, Math.round(median(open.map((g) => g.hits[window.start / 4]))), Math.round(median(open.map((g) => g.days))));
   }
   return { best, stations: used.length };
 }
 
-
+function isOpenThrough(group: KeptGroup, start: number): boolean {
+  for (let i = 0; i < 8; i++) if (!group.open[start + i] || Number.isNaN(group.profile[start + i])) return false;
+  return true;
+}
