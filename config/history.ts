@@ -30,11 +30,26 @@ export interface BestWindow {
 
 export type BestTimes = Record<DayGroup, BestWindow | null>;
 
+/**
+ * Whether to fill now or to wait, as of the request: "now" when it will hardly get cheaper here in
+ * the next 12 hours, "wait" for a window from `from` expected to save `saving` (euros, whole cents)
+ * against the price now; `until` is when the station closes after that window (null: it does not).
+ */
+export interface Advice {
+  action: 'now' | 'wait';
+  from: string | null;
+  saving: number;
+  until: string | null;
+}
+
 export interface HistoryAnswer {
-  /** oldest first; the first entry is the price that held when the range began, dated at its start */
-  changes: Array<{ time: string; price: number | null }>;
+  /** oldest first; the first entry may be the price that held when the range began, at the time it was reported, marked `carried` */
+  changes: Array<{ time: string; price: number | null; carried?: true }>;
   daily: Array<{ day: string; min: number; max: number; mean: number }>;
   best: BestTimes;
+  /** null when the data do not support advice */
+  advice: Advice | null;
+  /** the days of the range on which reports came in (folded days included) */
   days: number;
 }
 

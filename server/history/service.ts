@@ -1,5 +1,6 @@
 import type { BestTimeAnswer, HistoryAnswer, HistoryFuel } from '../../config/history.ts';
 import type { Clock } from '../stations/clock.ts';
+import { adviceAt } from './advice.ts';
 import { areaBestTimes, BEST_TIME_DAYS, bestTimesOf, NO_ADVICE } from './best-time.ts';
 import type { PriceChange } from './day-slots.ts';
 import { demoChanges } from './demo-history.ts';
@@ -49,7 +50,7 @@ export interface HistoryServiceDeps {
   onTrouble?: (message: string) => void;
 }
 
-const EMPTY: HistoryAnswer = { changes: [], daily: [], best: NO_ADVICE, days: 0 };
+const EMPTY: HistoryAnswer = { changes: [], daily: [], best: NO_ADVICE, advice: null, days: 0 };
 
 export function createHistoryService({ store, nearby, clock, onTrouble }: HistoryServiceDeps): HistoryService {
   /** stored changes, or for a demo station its past from the demo rhythm */
@@ -74,7 +75,8 @@ export function createHistoryService({ store, nearby, clock, onTrouble }: Histor
       const [found] = await store.read([id.toLowerCase()], fuel, start, now);
       if (!found) return EMPTY;
       const changes = changesOf(found, fuel, start, now);
-      return { ...historyRange(changes, found.folded, from, now), best: bestTimesOf(profiles.profileOf(found, fuel, changes, now)) };
+      const range = historyRange(changes, found.folded, from, now);
+      return { changes: range.changes, daily: range.daily, best: bestTimesOf(profiles.profileOf(found, fuel, changes, now)), advice: adviceAt(changes, found.openingHours, now), days: range.days };
     },
     async bestTime(query) {
       const now = clock();

@@ -56,7 +56,8 @@ describeEachStore('price history over HTTP', (open) => {
   describe('a demo station', () => {
     it('has the hourly changes of the demo rhythm, oldest first, in Berlin time', async () => {
       const { changes, daily, days } = (await get('history.php', HISTORY)).json();
-      expect(changes[0]).toEqual({ time: '2026-11-26T12:00:00+01:00', price: expect.any(Number) });
+      // the price in force when the range began, at the time it was reported
+      expect(changes[0]).toEqual({ time: '2026-11-26T11:05:00+01:00', price: expect.any(Number), carried: true });
       const times = changes.map((c: { time: string }) => Date.parse(c.time));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       expect(times.at(-1)).toBeLessThanOrEqual(NOW);
@@ -79,13 +80,13 @@ describeEachStore('price history over HTTP', (open) => {
     });
     it('shows a fuel the station does not sell as null, without advice', async () => {
       const answer = (await get('history.php', { ...HISTORY, id: noDiesel.id.toUpperCase(), days: '1' })).json();
-      expect(answer).toEqual({ changes: [{ time: '2026-12-02T12:00:00+01:00', price: null }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 });
+      expect(answer).toEqual({ changes: [{ time: '2026-11-05T11:48:00+01:00', price: null, carried: true }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0, advice: null });
     });
   });
 
   it('answers an empty history for an unknown station', async () => {
     const answer = await get('history.php', { ...HISTORY, id: '00000000-0000-4000-8000-00000000ffff' });
-    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 }]);
+    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, advice: null, days: 0 }]);
   });
 
   describe('the area best time', () => {
