@@ -75,6 +75,11 @@ describeEachStore('price history over HTTP', (open) => {
         expect(best[group].hits).toBeGreaterThan(best[group].days / 2);
       }
     });
+    it('advises waiting for the evening at noon, as of the request', async () => {
+      const { advice } = (await get('history.php', HISTORY)).json();
+      expect(advice).toMatchObject({ action: 'wait', from: expect.stringMatching(/^(19|20):00$/), until: null });
+      expect(advice.saving).toBeGreaterThanOrEqual(0.02);
+    });
     it('is the same in every run', async () => {
       expect((await get('history.php', { ...HISTORY, days: '30' })).json()).toEqual((await get('history.php', { ...HISTORY, days: '30' })).json());
     });
