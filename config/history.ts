@@ -49,6 +49,8 @@ export interface HistoryAnswer {
   best: BestTimes;
   /** null when the data do not support advice */
   advice: Advice | null;
+  /** whether the station opens at all on today's Berlin day (by its opening hours; true when they are not known) */
+  openToday: boolean;
   /** the days of the range on which reports came in (folded days included) */
   days: number;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adviceAt } from './advice.ts';
+import { adviceAt, opensOn } from './advice.ts';
 import type { PriceChange } from './day-slots.ts';
 
 const HOUR_MS = 3_600_000;
@@ -50,5 +50,17 @@ describe('fill now or wait', () => {
     const changes = hourly(at(hour), price as Price);
     const stale = name.includes('two days') ? changes.filter((c) => c.at < at(hour) - 2 * DAY_MS) : changes;
     expect(adviceAt(stale, '', at(hour))).toBeNull();
+  });
+});
+
+describe('whether the station opens today', () => {
+  it.each([
+    ['Mo-Sa 06:00-22:00', '2026-12-06T12:00:00+01:00', false], // a Sunday
+    ['Mo-Sa 06:00-22:00', '2026-12-07T23:30:00+01:00', true], // a Monday, closed by now
+    ['Mo-Sa 06:00-22:00; Feiertag 10:00-12:00', '2026-12-25T12:00:00+01:00', true], // Christmas Day, holiday hours
+    ['Mo-Fr 06:00-22:00', '2026-12-26T12:00:00+01:00', false],
+    ['', '2026-12-06T12:00:00+01:00', true],
+  ])('%s on %s: %s', (openingHours, time, open) => {
+    expect(opensOn(openingHours, Date.parse(time))).toBe(open);
   });
 });

@@ -89,6 +89,11 @@ function nowHeld(days: readonly AdjustedDay[], slot: number, starts: readonly nu
   return held >= HELD_OUT_SHARE * days.length - 1e-9;
 }
 
+/** Whether the station opens at all on the Berlin day of `now`. */
+export function opensOn(openingHours: string, now: number): boolean {
+  return openSlotsOn(openingHoursOf(openingHours), calendarOf(berlinWallClock(now))).some(Boolean);
+}
+
 export function adviceAt(changes: readonly PriceChange[], openingHours: string, now: number): Advice | null {
   const hours = openingHoursOf(openingHours);
   const wall = berlinWallClock(now);

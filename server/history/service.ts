@@ -1,6 +1,6 @@
 import type { BestTimeAnswer, HistoryAnswer, HistoryFuel } from '../../config/history.ts';
 import type { Clock } from '../stations/clock.ts';
-import { adviceAt } from './advice.ts';
+import { adviceAt, opensOn } from './advice.ts';
 import { areaBestTimes, BEST_TIME_DAYS, bestTimesOf, NO_ADVICE } from './best-time.ts';
 import type { PriceChange } from './day-slots.ts';
 import { demoChanges } from './demo-history.ts';
@@ -50,7 +50,7 @@ export interface HistoryServiceDeps {
   onTrouble?: (message: string) => void;
 }
 
-const EMPTY: HistoryAnswer = { changes: [], daily: [], best: NO_ADVICE, advice: null, days: 0 };
+const EMPTY: HistoryAnswer = { changes: [], daily: [], best: NO_ADVICE, advice: null, openToday: true, days: 0 };
 
 export function createHistoryService({ store, nearby, clock, onTrouble }: HistoryServiceDeps): HistoryService {
   /** stored changes, or for a demo station its past from the demo rhythm */
@@ -76,7 +76,7 @@ export function createHistoryService({ store, nearby, clock, onTrouble }: Histor
       if (!found) return EMPTY;
       const changes = changesOf(found, fuel, start, now);
       const range = historyRange(changes, found.folded, from, now);
-      return { changes: range.changes, daily: range.daily, best: bestTimesOf(profiles.profileOf(found, fuel, changes, now)), advice: adviceAt(changes, found.openingHours, now), days: range.days };
+      return { changes: range.changes, daily: range.daily, best: bestTimesOf(profiles.profileOf(found, fuel, changes, now)), advice: adviceAt(changes, found.openingHours, now), openToday: opensOn(found.openingHours, now), days: range.days };
     },
     async bestTime(query) {
       const now = clock();

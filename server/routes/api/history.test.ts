@@ -85,13 +85,13 @@ describeEachStore('price history over HTTP', (open) => {
     });
     it('shows a fuel the station does not sell as null, without advice', async () => {
       const answer = (await get('history.php', { ...HISTORY, id: noDiesel.id.toUpperCase(), days: '1' })).json();
-      expect(answer).toEqual({ changes: [{ time: '2026-11-05T11:48:00+01:00', price: null, carried: true }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0, advice: null });
+      expect(answer).toEqual({ changes: [{ time: '2026-11-05T11:48:00+01:00', price: null, carried: true }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0, advice: null, openToday: true });
     });
   });
 
   it('answers an empty history for an unknown station', async () => {
     const answer = await get('history.php', { ...HISTORY, id: '00000000-0000-4000-8000-00000000ffff' });
-    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, advice: null, days: 0 }]);
+    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, advice: null, openToday: true, days: 0 }]);
   });
 
   describe('the area best time', () => {
