@@ -1,6 +1,9 @@
 import { berlinDayStart as dayStartOf, berlinWallClock } from '../../config/berlin-time.ts';
-import { dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
-import type { DayRange, PriceChange, PriceHistory } from './history-answer.ts';
+import { berlinInstant, dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
+import { windowFor } from './best-time-text.ts';
+import { dayGroupOf } from './day-group.ts';
+import type { BestTimes, DayRange, PriceChange, PriceHistory } from './history-answer.ts';
+import { closedSpans, type Span as TimeSpan } from './open-hours.ts';
 import { SPAN_DAYS, type Span } from './spans.ts';
 
 /**
@@ -21,6 +24,8 @@ export interface Step {
 export interface Band extends DayRange {
   start: number;
   end: number;
+  /** a day the history covers only in part (today, or a first day whose reports begin late) */
+  partial: boolean;
 }
 
 export interface Mark {
@@ -47,7 +52,16 @@ export interface ChartModel {
   xLabels: AxisLabel[];
   low: number | null;
   high: number | null;
+  /** where the view's lowest and highest price are labelled */
+  lowAt: Mark | null;
+  highAt: Mark | null;
   current: number | null;
+  /** the first instant in view that has a price (Home goes there) */
+  first: number;
+  /** the usual best windows of the days in view (24 hours and 7 days) */
+  windows: TimeSpan[];
+  /** the hours in view in which the station is closed (24 hours and 7 days) */
+  closed: TimeSpan[];
   /** Price axis: bounds and tick values, in euros (null when there is nothing to draw). */
   yMin: number | null;
   yMax: number | null;
@@ -80,12 +94,56 @@ export function dayMarks(steps: Step[]): Mark[] {
   return [...days.values()].flatMap(({ low, high }) => (low.price === high.price ? [low] : [low, high]));
 }
 
-/** The 30-day view's bands: the days that start from `from` on, today's ending now. */
-export function bandsBetween(daily: DayRange[], from: number, to: number): Band[] {
+/**
+ * The 30-day view's bands: the days that start from `from` on, today's ending now. A first day
+ * whose reports begin late in it starts where they do (`dataFrom`); both are marked partial.
+ */
+export function bandsBetween(daily: DayRange[], from: number, to: number, dataFrom = -Infinity): Band[] {
   return daily
     .map((d) => ({ ...d, start: dayStartOfKey(d.day) }))
     .filter((b) => b.start >= from && b.start < to)
-    .map((b) => ({ ...b, end: Math.min(nextDayStart(b.start), to) }));
+    .map((b) => {
+      const dayEnd = nextDayStart(b.start);
+      const start = dataFrom > b.start && dataFrom < dayEnd ? dataFrom : b.start;
+      const end = Math.min(dayEnd, to);
+      return { ...b, start, end, partial: start > b.start || end < dayEnd };
+    });
+}
+
+/** The usual best window of each Berlin day touching the range, by the day's group, clipped to it. */
+export function bestWindowsBetween(best: BestTimes, from: number, to: number): TimeSpan[] {
+  const out: TimeSpan[] = [];
+  for (let day = dayStartOf(from); day < to; day = nextDayStart(day)) {
+    const w = windowFor(best, dayGroupOf(day));
+    if (!w) continue;
+    const [fh, fm] = w.from.split(':').map(Number);
+    const [th, tm] = w.to.split(':').map(Number);
+    const startMin = fh * 60 + fm;
+    let endMin = th * 60 + tm;
+    if (endMin <= startMin) endMin += 24 * 60; // past midnight
+    const start = Math.max(from, berlinInstant(day, startMin));
+    const end = Math.min(to, berlinInstant(day, endMin));
+    if (end > start) out.push({ start, end });
+  }
+  return out;
+}
+
+/** The lowest and highest price of the view, where each first holds. */
+function extremes(steps: Step[], bands: Band[]): { lowAt: Mark | null; highAt: Mark | null } {
+  let lowAt: Mark | null = null;
+  let highAt: Mark | null = null;
+  for (const s of steps) {
+    if (s.price === null) continue;
+    const at = (s.at + s.until) / 2;
+    if (!lowAt || s.price < lowAt.price) lowAt = { at, price: s.price, kind: 'low' };
+    if (!highAt || s.price > highAt.price) highAt = { at, price: s.price, kind: 'high' };
+  }
+  for (const b of bands) {
+    const at = (b.start + b.end) / 2;
+    if (!lowAt || b.min < lowAt.price) lowAt = { at, price: b.min, kind: 'low' };
+    if (!highAt || b.max > highAt.price) highAt = { at, price: b.max, kind: 'high' };
+  }
+  return { lowAt, highAt };
 }
 
 const TICK_STEPS = [1, 2, 5, 10, 20, 50, 100]; // cents
@@ -129,14 +187,15 @@ function xLabelsFor(span: Span, from: number, to: number, midnights: number[]): 
   return labels;
 }
 
-/** The chart of one span, up to `now`. */
-export function chartModel(history: PriceHistory, span: Span, now: number): ChartModel {
+/** The chart of one span, up to `now`; `openingHours` are the detail record's entries (for the closed hours). */
+export function chartModel(history: PriceHistory, span: Span, now: number, openingHours?: unknown): ChartModel {
   const days = SPAN_DAYS[span];
   const bandView = span === '30d';
   // The 30-day view holds whole days: today and the 29 before it.
   const from = bandView ? dayStartOf(now - (days - 1) * 24 * HOUR_MS) : now - days * 24 * HOUR_MS;
   const steps = bandView ? [] : stepsBetween(history.changes, from, now);
-  const bands = bandView ? bandsBetween(history.daily, from, now) : [];
+  const firstReport = history.changes.find((c) => c.price !== null)?.at ?? Infinity;
+  const bands = bandView ? bandsBetween(history.daily, from, now, firstReport) : [];
   const allMidnights = midnightsBetween(from - 1, now);
   const midnights = bandView ? allMidnights.filter((t) => berlinWallClock(t).weekday === 0) : allMidnights.filter((t) => t > from);
   const prices = bandView ? bands.flatMap((b) => [b.min, b.max]) : steps.flatMap((s) => (s.price === null ? [] : [s.price]));
@@ -144,12 +203,18 @@ export function chartModel(history: PriceHistory, span: Span, now: number): Char
   const high = prices.length ? Math.max(...prices) : null;
   const lastChange = history.changes.filter((c) => c.at <= now).at(-1);
   const axis = low !== null && high !== null ? priceAxis(low, high) : { yMin: null, yMax: null, yTicks: [] };
+  const firstStep = steps.find((st) => st.price !== null);
+  const first = bandView ? (bands[0]?.start ?? from) : firstStep ? Math.max(firstStep.at, from) : from;
   return {
     span,
     from,
     to: now,
     steps,
     bands,
+    ...extremes(steps, bands),
+    first,
+    windows: bandView ? [] : bestWindowsBetween(history.best, from, now),
+    closed: bandView ? [] : closedSpans(openingHours, from, now),
     marks: bandView ? [] : dayMarks(steps),
     midnights,
     xLabels: xLabelsFor(span, from, now, midnights),

@@ -99,6 +99,19 @@ describe('price history on the detail screen', () => {
     expect($('#slidePageOne .history-best')!.textContent).toBe('Meist am günstigsten: 19–21 Uhr (ca. 6 ct unter dem Tagesmittel)');
   });
 
+  it('labels the prices now, lowest and highest in the readout format, shades the window and explains it below', async () => {
+    const { figure, width } = await drawnChart();
+    const text = (sel: string) => figure.querySelector(sel)?.textContent;
+    expect([text('.history-now-price'), text('.history-low-label'), text('.history-high-label')]).toEqual(['1,739 €', '1,689 €', '1,819 €']);
+    pointer('pointerdown', figure, width);
+    expect(readout().endsWith(text('.history-now-price')!)).toBe(true);
+    expect(figure.querySelectorAll('rect.history-window').length).toBeGreaterThan(0);
+    expect($('.history-legend')!.textContent).toBe('Preis meist günstig');
+    $('[data-history-span="30d"]')!.click();
+    await settle();
+    expect($('.history-legend')!.textContent).toBe('Tagesspanne Tagesmittel Tag nicht ganz erfasst');
+  });
+
   it("reads today's day group: on a Saturday without a Saturday window there is no advice", async () => {
     vi.setSystemTime(Date.parse('2026-12-19T12:00:00+01:00'));
     openStation().answer(structuredClone(HISTORY));

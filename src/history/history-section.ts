@@ -91,7 +91,9 @@ function draw(app: AppNamespace, state: SectionState): void {
     (code) => {
       const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
       if (sections.get(app) !== state || !state.history || !figure?.isConnected) return;
-      state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel);
+      state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel, app.Search.lastDetailData?.open);
+      const legend = state.section.querySelector('.history-legend');
+      if (legend) legend.innerHTML = code.legendMarkup(state.chart.model);
       state.at = null;
       setReadout(state, '');
     },
