@@ -9,8 +9,7 @@ import { berlinMidnight } from '../server/stations/berlin-time.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
 import { seededRandom } from '../server/stations/prng.ts';
-import { runAutocannon } from './http.ts';
-import { median } from './stats.ts';
+import { median, percentile } from './stats.ts';
 import type { BenchRow } from './table.ts';
 
 /**
@@ -46,15 +45,46 @@ async function loop() {
 Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.postMessage(counts));
 `;
 
-function flood(base: string, key: string): Promise<{ ok: number; limited: number; other: number }> {
-  const worker = new Worker(FLOOD, { eval: true, workerData: { base, key, seconds: SECONDS, connections: FLOOD_CONNECTIONS } });
+/** Plain JavaScript for a worker thread: searches one after the other on `connections` connections, each timed. */
+const SEARCHES = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { url, seconds, connections } = workerData;
+const end = Date.now() + seconds * 1000;
+const times = [];
+let failures = 0;
+async function loop() {
+  while (Date.now() < end) {
+    const t0 = performance.now();
+    try {
+      const r = await fetch(url, { headers: { 'x-forwarded-for': '203.0.113.2' } });
+      await r.arrayBuffer();
+      if (r.status !== 200) failures++;
+    } catch { failures++; }
+    times.push(performance.now() - t0);
+  }
+}
+Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.postMessage({ times, failures }));
+`;
+
+function inWorker<T>(source: string, workerData: unknown): Promise<T> {
+  const worker = new Worker(source, { eval: true, workerData });
   return new Promise((resolve, reject) => {
-    worker.once('message', (counts) => {
-      resolve(counts);
+    worker.once('message', (result: T) => {
+      resolve(result);
       void worker.terminate();
     });
     worker.once('error', reject);
   });
+}
+
+/** The p99 of searches by another client, in ms (to a tenth: the flood's effect is below a millisecond). */
+async function searchP99(url: string): Promise<{ p99: number; count: number; failures: number }> {
+  const { times, failures } = await inWorker<{ times: number[]; failures: number }>(SEARCHES, { url, seconds: SECONDS, connections: 2 });
+  return { p99: percentile(times, 99), count: times.length, failures };
+}
+
+function flood(base: string, key: string): Promise<{ ok: number; limited: number; other: number }> {
+  return inWorker(FLOOD, { base, key, seconds: SECONDS, connections: FLOOD_CONNECTIONS });
 }
 
 export async function benchBestTimeFlood(): Promise<BenchRow[]> {
@@ -89,9 +119,8 @@ export async function benchBestTimeFlood(): Promise<BenchRow[]> {
     }
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const searchUrl = `${base}/api/stations.php?key=${settings.stationKey}&lat=50.9375&lon=6.9603&dist=25&type=diesel&max=100`;
-    const victim = { connections: 2, headers: { 'x-forwarded-for': '203.0.113.2' } };
-    const alone = await runAutocannon(searchUrl, SECONDS, victim);
-    const [flooded, counts] = await Promise.all([runAutocannon(searchUrl, SECONDS, victim), flood(base, settings.stationKey)]);
+    const alone = await searchP99(searchUrl);
+    const [flooded, counts] = await Promise.all([searchP99(searchUrl), flood(base, settings.stationKey)]);
     const cost = median(coldMs) / median(searchMs);
     return [
       {
@@ -104,9 +133,9 @@ export async function benchBestTimeFlood(): Promise<BenchRow[]> {
       {
         group: 'besttime',
         name: 'stations.php p99 under a flood of new areas',
-        value: flooded.p99Ms,
+        value: flooded.p99,
         unit: 'ms',
-        note: `${(flooded.p99Ms / Math.max(1, alone.p99Ms)).toFixed(2)}x the p99 without (${alone.p99Ms} ms); goal <= 2x; flood ${counts.ok} answered, ${counts.limited} refused (429), ${counts.other} failed; ${flooded.failures} search failures`,
+        note: `${(flooded.p99 / alone.p99).toFixed(2)}x the p99 without (${alone.p99.toFixed(2)} ms); goal <= 2x; flood ${counts.ok} answered, ${counts.limited} refused (429), ${counts.other} failed; ${flooded.count} searches, ${flooded.failures + alone.failures} failed`,
       },
     ];
   } finally {
