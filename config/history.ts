@@ -14,6 +14,9 @@ export const HISTORY_FUEL_OF_KEY = { diesel: 'diesel', supere5: 'e5', supere10: 
 export const DAY_GROUPS = ['weekday', 'saturday', 'sunday'] as const;
 export type DayGroup = (typeof DAY_GROUPS)[number];
 
+/** A price without a newer report counts for at most this long: after that the station is not heard from. */
+export const PRICE_HOLD_MS = 24 * 3_600_000;
+
 /** the `days` parameter of `api/history.php` runs from 1 to this */
 export const HISTORY_MAX_DAYS = 90;
 

@@ -158,6 +158,25 @@ describe('the three views', () => {
   });
 });
 
+describe('a station silent for days', () => {
+  // its last report, carried into the answer at its own time
+  const silent = readHistory({ changes: [{ time: '2026-12-10T22:01:00+01:00', price: 1.759, carried: true }], daily: [], best: null, days: 0 })!;
+  it('shows no price once its last report is more than a day old', () => {
+    const m = chartModel(silent, '24h', NOW);
+    expect(m.steps.map((st) => [st.price, st.unknown])).toEqual([[null, true]]);
+    expect([m.current, m.low]).toEqual([null, null]);
+    expect(readoutText(pointAt(m, NOW)!)).toBe('Di 15.12., 19:30 Uhr: kein Preis bekannt');
+  });
+  it('draws the price for the day it held, then nothing', () => {
+    const m = chartModel(silent, '7d', NOW);
+    expect(m.steps.map((st) => [new Date(st.at).toISOString(), new Date(st.until).toISOString(), st.price])).toEqual([
+      ['2026-12-10T21:01:00.000Z', '2026-12-11T21:01:00.000Z', 1.759],
+      ['2026-12-11T21:01:00.000Z', '2026-12-15T18:30:00.000Z', null],
+    ]);
+    expect(chartSummary(m, 'Diesel')).toMatch(/aktueller Preis unbekannt\.$/);
+  });
+});
+
 describe('the chart at a glance', () => {
   const spans = (list: Array<{ start: number; end: number }>) => list.map((x) => [new Date(x.start).toISOString(), new Date(x.end).toISOString()]);
   it('shades the usual best window of each day in view, by its day group', () => {

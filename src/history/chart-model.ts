@@ -2,6 +2,7 @@ import { berlinDayStart as dayStartOf, berlinWallClock } from '../../config/berl
 import { berlinInstant, dayStartOfKey, midnightsBetween, nextDayStart } from './berlin-days.ts';
 import { windowFor } from './best-time-text.ts';
 import { dayGroupOf } from './day-group.ts';
+import { PRICE_HOLD_MS } from '../../config/history.ts';
 import type { BestTimes, DayRange, PriceChange, PriceHistory } from './history-answer.ts';
 import { closedSpans, type Span as TimeSpan } from './open-hours.ts';
 import { SPAN_DAYS, type Span } from './spans.ts';
@@ -13,11 +14,13 @@ import { SPAN_DAYS, type Span } from './spans.ts';
 
 const HOUR_MS = 3_600_000;
 
-/** One level of the step line: `price` held from `at` until `until` (null: not offered). */
+/** One level of the step line: `price` held from `at` until `until` (null: not offered, or `unknown`). */
 export interface Step {
   at: number;
   until: number;
   price: number | null;
+  /** no price known: the last report is more than a day old */
+  unknown?: true;
 }
 
 /** One day of the 30-day view, drawn from its start to its end (today: to now). */
@@ -56,6 +59,8 @@ export interface ChartModel {
   lowAt: Mark | null;
   highAt: Mark | null;
   current: number | null;
+  /** the last price was reported more than a day ago, so none is known now */
+  currentUnknown: boolean;
   /** the first instant in view that has a price (Home goes there) */
   first: number;
   /** the usual best windows of the days in view (24 hours and 7 days) */
@@ -68,13 +73,27 @@ export interface ChartModel {
   yTicks: number[];
 }
 
-/** The levels in view: the price held at `from`, then every change up to `to`. */
+/**
+ * The levels in view: the price held at `from`, then every change up to `to`. A price counts for
+ * a day after its report at most (as on the service): after that nothing is known.
+ */
 export function stepsBetween(changes: PriceChange[], from: number, to: number): Step[] {
   let first = -1;
   while (first + 1 < changes.length && changes[first + 1].at <= from) first++;
-  const starts: PriceChange[] = first >= 0 ? [{ at: from, price: changes[first].price }] : [];
-  for (let i = first + 1; i < changes.length && changes[i].at < to; i++) starts.push(changes[i]);
-  return starts.map((c, i) => ({ at: c.at, until: i + 1 < starts.length ? starts[i + 1].at : to, price: c.price }));
+  const starts: Array<PriceChange & { reported: number }> = first >= 0 ? [{ at: from, price: changes[first].price, reported: changes[first].at }] : [];
+  for (let i = first + 1; i < changes.length && changes[i].at < to; i++) starts.push({ ...changes[i], reported: changes[i].at });
+  const steps: Step[] = [];
+  starts.forEach((c, i) => {
+    const until = i + 1 < starts.length ? starts[i + 1].at : to;
+    const stale = c.reported + PRICE_HOLD_MS;
+    if (c.price === null || stale >= until) {
+      steps.push({ at: c.at, until, price: c.price });
+      return;
+    }
+    if (stale > c.at) steps.push({ at: c.at, until: stale, price: c.price });
+    steps.push({ at: Math.max(c.at, stale), until, price: null, unknown: true });
+  });
+  return steps;
 }
 
 /** The lowest and the highest level of each Berlin day, marked in the middle of where it first held. */
@@ -220,13 +239,15 @@ export function chartModel(history: PriceHistory, span: Span, now: number, openi
     xLabels: xLabelsFor(span, from, now, midnights),
     low,
     high,
-    current: lastChange?.price ?? null,
+    // a price last reported more than a day ago is not the price now
+    current: lastChange && now - lastChange.at <= PRICE_HOLD_MS ? lastChange.price : null,
+    currentUnknown: lastChange !== undefined && lastChange.price !== null && now - lastChange.at > PRICE_HOLD_MS,
     ...axis,
   };
 }
 
 export type ChartPoint =
-  | { kind: 'step'; at: number; price: number | null }
+  | { kind: 'step'; at: number; price: number | null; unknown?: true }
   | { kind: 'band'; at: number; band: Band };
 
 /** What the chart shows at an instant (clamped to its range); null where it shows nothing. */
@@ -237,5 +258,5 @@ export function pointAt(model: ChartModel, at: number): ChartPoint | null {
     return band ? { kind: 'band', at: t, band } : null;
   }
   const step = model.steps.find((s) => s.at <= t && t < s.until) ?? (t === model.to ? model.steps.at(-1) : undefined);
-  return step ? { kind: 'step', at: t, price: step.price } : null;
+  return step ? { kind: 'step', at: t, price: step.price, ...(step.unknown ? { unknown: true as const } : {}) } : null;
 }
