@@ -270,6 +270,42 @@ describeInBrowser('price history in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('says while it waits and when the history failed, and a retry draws the chart', async () => {
+    const { page } = await env.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await blockAds(page);
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let calls = 0;
+    await page.route('**/api/history.php*', async (route) => {
+      calls++;
+      if (calls === 1) {
+        await held;
+        await route.fulfill({ status: 502, body: 'Bad Gateway' });
+      } else await route.continue();
+    });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await page.locator('.content_list [data-action="station"]').first().click();
+    const chart = page.locator('#slidePageOne [data-history-chart]');
+    await page.waitForFunction(() => document.querySelector('#slidePageOne [data-history-chart]')?.textContent === 'Preisverlauf wird geladen …');
+    release();
+    const retry = chart.locator('[data-action="history-retry"]');
+    await retry.waitFor();
+    expect(await chart.locator('.history-status').innerText()).toBe('Der Preisverlauf konnte nicht geladen werden');
+    expect(await retry.innerText()).toBe('Erneut versuchen');
+    await chart.scrollIntoViewIfNeeded();
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-failed.png' });
+    const box = (await chart.boundingBox())!;
+    const button = (await retry.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+    await retry.click();
+    await page.waitForSelector('#slidePageOne [data-history-chart] svg');
+    expect(calls).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('loads the chart code only when a detail screen first needs it', async () => {
     const { page } = await env.newPage();
     await blockAds(page);
