@@ -88,6 +88,8 @@ describe('the area best time', () => {
     expect(coarseArea({ lat: 50.9375, lng: 6.9603, rad: 21 })).toEqual({ lat: 50.93, lng: 6.975, rad: 25 });
     expect(coarseArea({ lat: -0.001, lng: 179.999, rad: 50 })).toEqual({ lat: -0.01, lng: 179.985, rad: 50 });
     expect(coarseArea({ lat: 0, lng: 0, rad: 1 }).rad).toBe(5);
+    expect(coarseArea({ lat: 90, lng: 180, rad: 50 })).toEqual({ lat: 90, lng: 180, rad: 50 });
+    expect(coarseArea({ lat: -90, lng: -180, rad: 50 })).toEqual({ lat: -89.99, lng: -179.985, rad: 50 });
   });
 
   it('makes a large area in steps, letting other work run between them', async () => {

@@ -22,8 +22,9 @@ export const RADIUS_STEP = 5;
 
 /** The coarse area an answer is made and kept for: the cell's centre and the radius step. */
 export function coarseArea({ lat, lng, rad }: Pick<AreaQuery, 'lat' | 'lng' | 'rad'>): Pick<AreaQuery, 'lat' | 'lng' | 'rad'> {
-  const centre = (v: number, size: number) => Number(((Math.floor(v / size) + 0.5) * size).toFixed(4));
-  return { lat: centre(lat, CELL_LAT), lng: centre(lng, CELL_LNG), rad: Math.min(50, Math.ceil(rad / RADIUS_STEP) * RADIUS_STEP) };
+  // the cells at the poles and the date line keep their centre on the globe
+  const centre = (v: number, size: number, limit: number) => Math.min(limit, Math.max(-limit, Number(((Math.floor(v / size) + 0.5) * size).toFixed(4))));
+  return { lat: centre(lat, CELL_LAT, 90), lng: centre(lng, CELL_LNG, 180), rad: Math.min(50, Math.ceil(rad / RADIUS_STEP) * RADIUS_STEP) };
 }
 
 export interface AreaQuery {

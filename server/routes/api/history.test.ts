@@ -100,6 +100,14 @@ describeEachStore('price history over HTTP', (open) => {
       expect(answer.stations).toBe(2);
       expect(answer.best.weekday).toMatchObject({ from: expect.stringMatching(/^(19|20):00$/) });
     });
+    it.each([
+      ['90', '180'],
+      ['-90', '-180'],
+      ['89.999', '-179.999'],
+    ])('answers at the edges of the globe: %s, %s', async (lat, lng) => {
+      const answer = await get('besttime.php', { ...AREA, lat, lng, rad: '50' });
+      expect([answer.status, answer.json().stations]).toEqual([200, 0]);
+    });
     it('is empty where there are no stations', async () => {
       expect((await get('besttime.php', { ...AREA, lat: '0', lng: '0' })).json()).toEqual({ best: { weekday: null, saturday: null, sunday: null }, stations: 0 });
     });
