@@ -15,7 +15,17 @@ export interface ProfilePool {
   close(): Promise<void>;
 }
 
-const WORKER_SOURCE = (url: string) => `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`;
+/** The loader found from here, so that the worker starts whatever folder the server was started in. */
+function loaderAddress(): string {
+  try {
+    return typeof import.meta.resolve === 'function' ? import.meta.resolve('tsx/esm/api') : 'tsx/esm/api';
+  } catch {
+    return 'tsx/esm/api';
+  }
+}
+
+const WORKER_SOURCE = (url: string) =>
+  `import(${JSON.stringify(loaderAddress())}).then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`;
 
 export function createProfilePool(onTrouble: (message: string) => void = () => {}): ProfilePool {
   let worker: Worker | null = null;
