@@ -147,12 +147,13 @@ export async function buildApp(
     await registerRateLimits(app, app.troubles);
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
-    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock, onTrouble: (message) => app.troubles.warn('profile-worker', message) });
+    app.addHook('onClose', () => history.close());
     // old raw changes folded into days, at start and then daily, in steps between the requests
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
     folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, bestTimeLimit: perMinuteLimit(app, settings.bestTimeRateLimit) });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });

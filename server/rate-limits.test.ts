@@ -3,18 +3,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { REPORT_FIELDS } from './complaints/report.ts';
 import { TOO_MANY_REQUESTS } from './rate-limits.ts';
-import type { ServerSettings } from './settings.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
 import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 const station = fixtureStation(1);
 const report = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? '1.399' : ''])).toString();
 const hit = new URLSearchParams({ idsite: '1', rec: '1', action_name: 'Startseite' }).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const KEY = loadSettings({}).stationKey;
+/** a new area on every request, as a client flooding the service would ask */
+let area = 0;
+const bestTimeUrl = () => `/api/besttime.php?key=${KEY}&lat=${(50 + (area++ % 100) / 10).toFixed(1)}&lng=7&rad=25&type=e5`;
 
 const REQUESTS: Record<string, (headers: Record<string, string>) => InjectOptions> = {
   report: (headers) => ({ method: 'POST', url: '/complaintForm.php', payload: report, headers: { ...FORM, ...headers } }),
   'page view (POST)': (headers) => ({ method: 'POST', url: '/matomo.php', payload: hit, headers: { ...FORM, ...headers } }),
   'page view (GET)': (headers) => ({ method: 'GET', url: `/matomo.php?${hit}`, headers }),
+  'area best time': (headers) => ({ method: 'GET', url: bestTimeUrl(), headers }),
 };
 
 let app: FastifyInstance | undefined;
@@ -40,6 +45,7 @@ describe('per-client rate limits', () => {
     ['report', { complaintRateLimit: 2 }],
     ['page view (POST)', { pageViewRateLimit: 2 }],
     ['page view (GET)', { pageViewRateLimit: 2 }],
+    ['area best time', { bestTimeRateLimit: 2 }],
   ] as const)('refuses the %s over the limit with 429 and the service error', async (kind, limits) => {
     const server = await appWith(limits);
     const send = () => REQUESTS[kind]({});
@@ -80,8 +86,16 @@ describe('per-client rate limits', () => {
     expect(codes).toEqual(expected);
   });
 
+  it('limits the area best time by default, and apart from the searches', async () => {
+    const server = await appWith({});
+    const codes = await statuses(server, Array.from({ length: 61 }, () => REQUESTS['area best time']({})));
+    expect([codes.slice(0, 60).every((c) => c === 200), codes[60]]).toEqual([true, 429]);
+    const search = await server.inject(`/api/stations.php?key=${KEY}&lat=50.9&lon=6.9&dist=5&type=diesel&max=100`);
+    expect(search.statusCode).toBe(200);
+  });
+
   it('leaves the other routes alone', async () => {
-    const server = await appWith({ complaintRateLimit: 1, pageViewRateLimit: 1 });
+    const server = await appWith({ complaintRateLimit: 1, pageViewRateLimit: 1, bestTimeRateLimit: 1 });
     const codes = await statuses(server, Array.from({ length: 5 }, () => ({ method: 'GET', url: '/locations.php?search=K%C3%B6ln' }) as InjectOptions));
     expect(codes).toEqual([200, 200, 200, 200, 200]);
   });

@@ -5,7 +5,8 @@ import { ClientError } from './errors.ts';
 import type { ThrottledLog } from './throttled-log.ts';
 
 /**
- * Per-client limits for the routes that write a row per request (error reports, page views). The
+ * Per-client limits for the routes that write a row per request (error reports, page views) and for
+ * the area best time, whose fresh answers cost the work of several searches. The
  * client is the request's address: the connection's peer, or behind a proxy named in TRUST_PROXY
  * the address that proxy forwarded; an IPv6 client by its /64 network. Counters live in this process, at most `CLIENTS` addresses
  * (the least recent are forgotten first).
