@@ -22,6 +22,10 @@ import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { createMemoryHitCounter, type HitCounter } from './group/hit-counter.ts';
+import type { GroupState } from './group/group-state.ts';
+import { openGroup } from './group/open-group.ts';
+import { withMemoryFallback } from './group/memory-fallback.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
@@ -57,6 +61,8 @@ export interface AppOptions {
   collector?: Collector;
   /** runs after each folding of the price history (tests, benches) */
   onHistoryFolded?: (report: FoldReport) => void;
+  /** with STORE=postgres: the limits the servers count together, opened by the caller (tests, benches); the app closes it */
+  group?: GroupState;
 }
 
 declare module 'fastify' {
@@ -75,7 +81,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded, group: givenGroup }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, serializers: { req: requestLogValue }, ...(logStream ? { stream: logStream } : {}) },
@@ -89,6 +95,8 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // several servers on one PostgreSQL count their limits together there
+  let group: GroupState | undefined = givenGroup;
   // several servers on one PostgreSQL share the live answers there
   const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
   // the live prices go into the store's price history once the store is open
@@ -126,6 +134,7 @@ export async function buildApp(
     await store?.close();
     await collector?.close();
     await shared?.close();
+    await group?.close();
     if (db?.open) db.close();
   });
 
@@ -144,7 +153,8 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    await registerRateLimits(app, app.troubles);
+    group ??= settings.stationStore === 'postgres' ? await openGroup(settings, clock) : undefined;
+    await registerRateLimits(app, app.troubles, hitCounter(group, clock, app));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
@@ -155,11 +165,11 @@ export async function buildApp(
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
+    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit, 'complaints') });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
     const { pageViews } = collector;
-    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
+    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit, 'page-views') });
     retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
@@ -170,4 +180,16 @@ export async function buildApp(
     throw error;
   }
   return app;
+}
+
+/** The group's count of the per-address limits, or this server's own while there is none or its database is away. */
+function hitCounter(group: GroupState | undefined, clock: Clock, app: FastifyInstance): HitCounter {
+  const memory = createMemoryHitCounter(clock);
+  if (!group) return memory;
+  return withMemoryFallback(group.hits, memory, {
+    log: app.troubles,
+    kind: 'rate-limit-memory',
+    message: "database unavailable, per-client limits counted in this server's memory",
+    now: Date.now,
+  });
 }
