@@ -26,6 +26,7 @@ import { createMemoryHitCounter, type HitCounter } from './group/hit-counter.ts'
 import type { GroupState } from './group/group-state.ts';
 import { openGroup } from './group/open-group.ts';
 import { withMemoryFallback } from './group/memory-fallback.ts';
+import { createMemoryBudgetCount, type BudgetCount, type BudgetLimits } from './upstream/request-budget.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
@@ -95,15 +96,24 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
-  // several servers on one PostgreSQL count their limits together there
+  // several servers on one PostgreSQL count their limits and budgets together there
   let group: GroupState | undefined = givenGroup;
+  const closeGroupOnFailure = async <T>(open: () => Promise<T>) => {
+    try {
+      return await open();
+    } catch (error) {
+      await group?.close();
+      throw error;
+    }
+  };
+  group ??= settings.stationStore === 'postgres' ? await openGroup(settings, clock) : undefined;
   // several servers on one PostgreSQL share the live answers there
-  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
+  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await closeGroupOnFailure(() => openSharedLive(settings)) : undefined;
   // the live prices go into the store's price history once the store is open
   let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
-      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, onFetched: (stations, at) => recorder?.record(stations, at) })
+      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, budgetCount: group && groupBudgets(group, app), onFetched: (stations, at) => recorder?.record(stations, at) })
       : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
   // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
@@ -153,7 +163,6 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    group ??= settings.stationStore === 'postgres' ? await openGroup(settings, clock) : undefined;
     await registerRateLimits(app, app.troubles, hitCounter(group, clock, app));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
@@ -192,4 +201,15 @@ function hitCounter(group: GroupState | undefined, clock: Clock, app: FastifyIns
     message: "database unavailable, per-client limits counted in this server's memory",
     now: Date.now,
   });
+}
+
+/** The group's provider request budgets, each counted by this server alone while the database is away. */
+function groupBudgets(group: GroupState, app: FastifyInstance) {
+  return (name: string, limits: BudgetLimits): BudgetCount =>
+    withMemoryFallback(group.budget(name, limits), createMemoryBudgetCount(limits), {
+      log: app.troubles,
+      kind: `upstream-budget-memory ${name}`,
+      message: "database unavailable, provider requests counted in this server's memory",
+      now: Date.now,
+    });
 }

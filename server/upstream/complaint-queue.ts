@@ -74,13 +74,15 @@ export function createComplaintQueue({
   };
 
   /** why nothing can be sent now, as the time to wait; 0 when one may go */
-  const waitBeforeSending = (): number => {
+  const waitBeforeSending = async (): Promise<number> => {
     const searching = searchWaitMs();
     if (searching > 0) return searching + 1;
-    const full = budgets.filter((b) => b.check(null) !== null);
+    const full: RequestBudget[] = [];
+    for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
     if (full.length === 0) return 0;
     log.warn('complaint-budget', 'complaints wait for the request budget', { queued: jobs.length });
-    return Math.max(SOON_MS, ...full.map((b) => b.nextFreeInMs()));
+    const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
+    return Math.max(SOON_MS, ...waits);
   };
 
   const failed = (job: Job, error: unknown) => {
@@ -103,10 +105,10 @@ export function createComplaintQueue({
     while (!stopped && jobs.length > 0) {
       const ready = jobs.findIndex((j) => j.notBefore <= now());
       if (ready < 0) return wakeIn(Math.min(...jobs.map((j) => j.notBefore)) - now());
-      const wait = waitBeforeSending();
+      const wait = await waitBeforeSending();
       if (wait > 0) return wakeIn(wait);
       const [job] = jobs.splice(ready, 1);
-      for (const budget of budgets) budget.take(null);
+      for (const budget of budgets) await budget.take(null);
       try {
         await client.complaint({ id: job.stationId, ...job.report });
         log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
