@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import type { ForwardJobs } from '../upstream/forward-jobs.ts';
 import type { BudgetCount, BudgetLimits } from '../upstream/request-budget.ts';
 import type { HitCounter } from './hit-counter.ts';
 import { clearOldRequests, createPostgresBudgetCount } from './postgres-budget.ts';
+import { createPostgresForwardJobs } from './postgres-forwards.ts';
 import { createPostgresHitCounter } from './postgres-hit-counter.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-group/', import.meta.url));
@@ -12,13 +14,16 @@ export const CLEAR_EVERY_MS = 60_000;
 
 /**
  * What the servers on one PostgreSQL count together, beyond the stores: the per-address limits
- * and the provider request budgets (tables with their own migrations in migrations/postgres-group/). Each server clears the rows
+ * and the provider request budgets, and the complaint reports on their way to the provider (tables
+ * with their own migrations in migrations/postgres-group/). Each server clears the rows
  * whose time has passed once a minute; closing stops that and ends the pool.
  */
 export interface GroupState {
   hits: HitCounter;
   /** the count of the budget `name` (the key's, the complaints'), for every server */
   budget(name: string, limits: BudgetLimits): BudgetCount;
+  /** the provider reports waiting to be forwarded, for any server to send */
+  forwards: ForwardJobs;
   /** clears the rows whose time has passed (done once a minute); how many went */
   clearExpired(): Promise<number>;
   close(): Promise<void>;
@@ -35,6 +40,7 @@ export async function openGroupState(url: string, now: () => number, options: Po
   return {
     hits: { hit: hits.hit },
     budget: (name, limits) => createPostgresBudgetCount(pool, name, limits, now),
+    forwards: createPostgresForwardJobs(pool),
     clearExpired,
     async close() {
       clearInterval(clear);

@@ -4,6 +4,7 @@ import type { Clock } from '../stations/clock.ts';
 import { createThrottledLog } from '../throttled-log.ts';
 import type { ComplaintReport } from './complaint-forward.ts';
 import { createComplaintQueue } from './complaint-queue.ts';
+import type { ForwardJobs } from './forward-jobs.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createSharedPacer } from './shared-pacer.ts';
@@ -16,7 +17,8 @@ import { createTankerkoenigService, type TankerkoenigServiceOptions, type Upstre
 /**
  * The live MTS-K source as the app runs it: one client, one pacer and one hourly request budget
  * for all its requests, and the queue of complaints to pass on. With `shared` the answers live
- * in PostgreSQL for every server on it, and with `budgetCount` the budgets; else in this process.
+ * in PostgreSQL for every server on it, and with `budgetCount` and `forwardJobs` the budgets and
+ * the complaints on their way; else in this process.
  */
 
 /** gap between the starts of two provider requests: eight for a 50 km search take 1.4 s */
@@ -45,6 +47,8 @@ export interface LiveUpstreamDeps {
   shared?: SharedLiveStore;
   /** with several servers on one PostgreSQL: the count of the named budget they share; else each budget is counted here */
   budgetCount?: (name: string, limits: BudgetLimits) => BudgetCount;
+  /** with several servers on one PostgreSQL: the complaint reports waiting for any of them to send; else in this process */
+  forwardJobs?: ForwardJobs;
 }
 
 /** names of the budgets in a shared count */
@@ -56,7 +60,7 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   const countOf = budgetCount ?? ((_name: string, limits: BudgetLimits) => createMemoryBudgetCount({ ...limits, now }));
   // a client's share is part of the budget: one larger than the whole is the whole
@@ -77,10 +81,13 @@ export function createLiveUpstream(settings: ServerSettings, { clock, fetch = gl
           client,
           budgets: [budgetOn(countOf(COMPLAINT_BUDGET, { perHour: settings.upstreamComplaintBudget })), budget],
           searchWaitMs: pacer.waitMs,
+          jobs: forwardJobs,
           log: { ...throttled, info: (details, message) => log.info(details, message) },
           now,
         })
       : null;
+  // reports left from before (a restart, a server that stopped) go out as budget and turns allow
+  void complaints?.resume();
   return {
     stations,
     onComplaint: complaints && ((report) => complaints.add(report)),
