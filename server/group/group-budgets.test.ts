@@ -114,10 +114,13 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live searches of three s
     await (await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 1 })).close();
     for (let i = 0; i < 3; i++) apps.push(await buildApp({ ...settings, dbPath: tempDbPath() }, { clock: () => NOW, upstreamFetch: provider.fetch, logLevel: 'silent' }));
     const key = settings.stationKey;
-    const search = (i: number, client: string) =>
-      apps[i % 3].inject({ url: `/api/stations.php?lat=${50.9 + i / 100}&lon=6.96&key=${key}&dist=5&type=diesel&max=10`, remoteAddress: client });
+    const search = (server: FastifyInstance, area: number, client: string) =>
+      server.inject({ url: `/api/stations.php?lat=${50.9 + area / 100}&lon=6.96&key=${key}&dist=5&type=diesel&max=10`, remoteAddress: client });
     const codes = [];
-    for (const [i, client] of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2', '203.0.113.3'].entries()) codes.push((await search(i, client)).statusCode);
+    // [area, client]: a client's share, then the group's budget used up; an area refused to one
+    // client is not held back as a failed one, but asked for at once for another
+    const searches = [[0, '203.0.113.1'], [1, '203.0.113.1'], [2, '203.0.113.1'], [2, '203.0.113.2'], [3, '203.0.113.2'], [4, '203.0.113.3']] as const;
+    for (const [n, [area, client]] of searches.entries()) codes.push((await search(apps[n % 3], area, client)).statusCode);
     expect(codes).toEqual([200, 200, 503, 200, 503, 503]);
     expect(provider.asked('list.php')).toHaveLength(3);
   });

@@ -73,8 +73,7 @@ export function createLiveUpstream(settings: ServerSettings, { clock, fetch = gl
   const budget = budgetOn(countOf(KEY_BUDGET, { perHour: settings.upstreamBudget, perClient }));
   const onRefused = (refusal: BudgetRefusal) => throttled.warn(`upstream-${refusal}`, REFUSAL_TEXT[refusal], { refused: budget.refused[refusal] });
   const client = createTankerkoenigClient({ base: settings.upstreamBase, key: settings.upstreamKey, fetch, pacer, timeoutMs: REQUEST_TIMEOUT_MS, budget, onRefused });
-  const inProcess = createTankerkoenigService({ client, clock, onFetched });
-  const stations = shared ? createSharedLiveService({ client, clock, shared, details: inProcess, onFetched, now }) : inProcess;
+  const stations = shared ? createSharedLiveService({ client, clock, shared, onFetched, now }) : createTankerkoenigService({ client, clock, onFetched });
   const complaints =
     settings.upstreamComplaints === 'forward'
       ? createComplaintQueue({

@@ -8,7 +8,7 @@ import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
 import { openSharedLiveStore } from './shared-live-store.ts';
 import { UpstreamError } from './upstream-error.ts';
-import { IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
+import { DETAIL_DOM, IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
 
 const NOW = Date.parse('2024-03-14T08:15:00Z');
 const MINUTE = 60_000;
@@ -20,6 +20,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
   const recorded = () =>
     recordedFetch({
       'list.php': { body: LIST_KOELN },
+      'detail.php': { body: DETAIL_DOM },
       'prices.php': (url) => ({ body: pricesAnswer(Object.fromEntries(url.searchParams.get('ids')!.split(',').map((id) => [id, { status: 'open', e5: 1.8, e10: 1.75, diesel: 1.6 }]))) }),
     });
   let provider: ReturnType<typeof recorded>;
@@ -69,6 +70,25 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     now += 2 * MINUTE;
     await Promise.all([search(other), search(one)]);
     expect(provider.asked('list.php')).toHaveLength(2);
+  });
+
+  it("asks for a station's detail once per five minutes for both, and both answer it with the latest prices", async () => {
+    const [one, other] = apps;
+    const detail = (app: FastifyInstance) => app.inject(`/api/detail.php?id=${IDS.dom}&key=${key}`);
+    const answers = [await detail(one), await detail(other)];
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    expect(answers[1].json()).toEqual(answers[0].json());
+    expect(provider.asked('detail.php')).toHaveLength(1);
+    // the same answer as a server that keeps the provider's answers in its own memory
+    const alone = await buildApp(
+      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
+      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
+    );
+    expect((await detail(alone)).json()).toEqual(answers[0].json());
+    await alone.close();
+    now += 6 * MINUTE;
+    await Promise.all([detail(other), detail(one)]);
+    expect(provider.asked('detail.php')).toHaveLength(2);
   });
 
   it("answers favourites of areas that are not stale from the database, and asks for prices once they are", async () => {
