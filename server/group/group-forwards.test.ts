@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
+import { startRelay } from '../testing/tcp-relay.ts';
 import { createThrottledLog } from '../throttled-log.ts';
 import type { ComplaintReport } from '../upstream/complaint-forward.ts';
 import { createComplaintQueue, HOLD_MS } from '../upstream/complaint-queue.ts';
@@ -30,8 +31,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('complaints forwarded by 
   });
 
   /** a server's queue on the shared jobs; `searching` holds its complaints back (a search waits for every turn) */
-  async function server(reply: Reply, { searching = false } = {}) {
-    const group = await openGroupState(TEST_DATABASE_URL, Date.now, { schema, poolSize: 2 });
+  async function server(reply: Reply, { searching = false, url = TEST_DATABASE_URL } = {}) {
+    const group = await openGroupState(url, Date.now, { schema, poolSize: 2, connectTimeoutMs: 300, acquireTimeoutMs: 600, statementTimeoutMs: 1500 });
     groups.push(group);
     const recorded = recordedFetch({ 'complaint.php': reply });
     const client = createTankerkoenigClient({ base: BASE, key: KEY, fetch: recorded.fetch, pacer: createPacer(0), timeoutMs: 5000 });
@@ -44,7 +45,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('complaints forwarded by 
       log: { ...createThrottledLog(lines), info: lines.info },
     });
     stops.push(() => queue.stop());
-    return { queue, group, sent: () => recorded.calls.map((c) => c.form?.get('type')) };
+    return { queue, group, lines, sent: () => recorded.calls.map((c) => c.form?.get('type')) };
   }
 
   it('sends each provider report once, by one of the servers', async () => {
@@ -70,6 +71,21 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('complaints forwarded by 
     await vi.advanceTimersByTimeAsync(MINUTE);
     await vi.waitFor(async () => expect(await again.queue.size()).toBe(0));
     expect(again.sent()).toEqual(['wrongStatusOpen']);
+  });
+
+  it('logs a report it cannot queue while the database is away, and goes on once it is back', async () => {
+    const relay = await startRelay(new URL(TEST_DATABASE_URL));
+    try {
+      const { queue, lines, sent } = await server({ body: { ok: true } }, { url: relay.url });
+      await relay.close();
+      await expect(queue.add(report)).resolves.toBeUndefined();
+      expect(lines.warn).toHaveBeenCalledWith(expect.objectContaining({ kind: 'complaint-store' }), expect.any(String));
+      await relay.reopen();
+      await queue.add({ stationId: IDS.dom, contentStatusOpen: 'true' });
+      expect(sent()).toEqual(['wrongStatusOpen']);
+    } finally {
+      await relay.close();
+    }
   });
 
   it("takes up a report whose server stopped while sending it, once that server's hold has passed", async () => {
