@@ -106,7 +106,8 @@ export async function buildApp(
       throw error;
     }
   };
-  group ??= settings.stationStore === 'postgres' ? await openGroup(settings, clock) : undefined;
+  // counted in real time, whatever clock the prices are dated by
+  group ??= settings.stationStore === 'postgres' ? await openGroup(settings, Date.now) : undefined;
   // several servers on one PostgreSQL share the live answers there
   const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await closeGroupOnFailure(() => openSharedLive(settings)) : undefined;
   // the live prices go into the store's price history once the store is open
@@ -163,7 +164,7 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    await registerRateLimits(app, app.troubles, hitCounter(group, clock, app));
+    await registerRateLimits(app, app.troubles, hitCounter(group, app));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
@@ -192,8 +193,9 @@ export async function buildApp(
 }
 
 /** The group's count of the per-address limits, or this server's own while there is none or its database is away. */
-function hitCounter(group: GroupState | undefined, clock: Clock, app: FastifyInstance): HitCounter {
-  const memory = createMemoryHitCounter(clock);
+function hitCounter(group: GroupState | undefined, app: FastifyInstance): HitCounter {
+  // real time, as the windows of the clients
+  const memory = createMemoryHitCounter(Date.now);
   if (!group) return memory;
   return withMemoryFallback(group.hits, memory, {
     log: app.troubles,

@@ -23,18 +23,16 @@ const OK = { report: 200, 'page view': 204 };
 
 describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('per-client limits of servers on one PostgreSQL', () => {
   let schema: string;
-  let now: number;
-  const clock = () => now;
   const apps: FastifyInstance[] = [];
   const groups: GroupState[] = [];
   const lines: string[] = [];
 
   /** a server with its own SQLite file for the reports, counting its limits in the shared schema (through `url`) */
   async function server(limits: Partial<ServerSettings>, url = TEST_DATABASE_URL) {
-    const group = await openGroupState(url, clock, { schema, poolSize: 2, ...LIMITS });
+    const group = await openGroupState(url, Date.now, { schema, poolSize: 2, ...LIMITS });
     groups.push(group);
     const settings = { ...seededSettings([station]), trustProxy: ['127.0.0.1'], ...limits };
-    const app = await buildApp(settings, { clock, group, logLevel: 'warn', logStream: { write: (line) => void lines.push(line) } });
+    const app = await buildApp(settings, { clock: () => NOW, group, logLevel: 'warn', logStream: { write: (line) => void lines.push(line) } });
     apps.push(app);
     return app;
   }
@@ -47,8 +45,9 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('per-client limits of ser
 
   beforeEach(() => {
     schema = testSchema();
-    now = NOW;
     lines.length = 0;
+    // the limits count in real time: only the date is faked
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -65,7 +64,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('per-client limits of ser
     const codes = await statuses(servers, Array.from({ length: 12 }, () => REQUESTS[kind]('203.0.113.7')));
     expect(codes).toEqual([...Array(10).fill(OK[kind]), 429, 429]);
     expect(await statuses(servers, [REQUESTS[kind]('203.0.113.8')])).toEqual([OK[kind]]);
-    now += 60_000; // the client's minute is over
+    vi.setSystemTime(NOW + 60_000); // the client's minute is over
     expect(await statuses(servers, [REQUESTS[kind]('203.0.113.7')])).toEqual([OK[kind]]);
   });
 
@@ -82,16 +81,15 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('per-client limits of ser
   it('clears the rows of windows that have passed', async () => {
     const app = await server({ complaintRateLimit: 5 });
     await statuses([app], [REQUESTS.report('203.0.113.7'), REQUESTS.report('203.0.113.8')]);
-    now += 30_000;
+    vi.setSystemTime(NOW + 30_000);
     await statuses([app], [REQUESTS.report('203.0.113.9')]);
     expect(await groups[0].clearExpired()).toBe(0);
-    now += 30_000;
+    vi.setSystemTime(NOW + 60_000);
     expect(await groups[0].clearExpired()).toBe(2);
     expect(await groups[0].clearExpired()).toBe(0);
   });
 
   it('counts in its own memory while the database is away, says so once a minute, and counts together again once it is back', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     const relay = await startRelay(new URL(TEST_DATABASE_URL));
     try {
       const limits = { complaintRateLimit: 3 };

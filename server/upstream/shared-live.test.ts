@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
-import { createSchema } from '../db/postgres-pool.ts';
+import { openPostgresStore } from '../stations/postgres-store.ts';
 import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
@@ -27,10 +26,9 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
 
   beforeEach(async () => {
     schema = testSchema();
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    await createSchema(client, schema);
-    await client.end();
+    // the schema, with PostGIS in the database, as the first start of the stations' store leaves it
+    // (the live tables need PostGIS, whichever test file runs first on a new database)
+    await (await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 1 })).close();
     now = NOW;
     provider = recorded();
     const settings = { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/', STORE: 'postgres', DATABASE_URL: urlWithSchema(schema) }) };
