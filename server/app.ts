@@ -114,7 +114,15 @@ export async function buildApp(
   let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
-      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, budgetCount: group && groupBudgets(group, app), forwardJobs: group?.forwards, onFetched: (stations, at) => recorder?.record(stations, at) })
+      ? createLiveUpstream(settings, {
+          clock,
+          fetch: upstreamFetch,
+          log: app.log,
+          shared,
+          budgetCount: group && groupBudgets(group, app),
+          forwardJobs: group?.forwards,
+          onFetched: (stations, at) => recorder?.record(stations, at),
+        })
       : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
   // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the

@@ -124,6 +124,7 @@ export function createComplaintQueue({
 
   /** the database that holds the jobs away: looked at again a little later */
   const storeFailed = (error: unknown) => {
+    if (stopped) return; // the database closed behind a send on its way
     log.warn('complaint-store', 'complaint queue unavailable, looked at again later', { detail: error instanceof Error ? error.message : String(error) });
     wakeIn(SOON_MS * 10);
   };

@@ -41,6 +41,12 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
   });
 
   const key = loadSettings({}).stationKey;
+  /** a server that keeps the provider's answers in its own memory, on a provider of its own */
+  const aloneServer = () =>
+    buildApp(
+      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
+      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
+    );
   const search = (app: FastifyInstance) => app.inject(`/api/stations.php?lat=50.94&lon=6.96&key=${key}&dist=5&type=diesel&max=100`);
   const favourites = (app: FastifyInstance) => app.inject(`/api/details.php?id[]=${IDS.dom}&id[]=${IDS.ring}&key=${key}`);
 
@@ -55,10 +61,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     const history = async () => (await other.inject(`/api/history.php?key=${key}&id=${IDS.dom}&type=diesel&days=1`)).json();
     await vi.waitFor(async () => expect((await history()).changes).toEqual([{ time: '2024-03-14T09:15:00+01:00', price: 1.659 }]));
     // the same answer as a server that keeps the provider's answers in its own memory
-    const alone = await buildApp(
-      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
-      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
-    );
+    const alone = await aloneServer();
     expect((await search(alone)).json()).toEqual(answers[0].json());
     await alone.close();
 
@@ -73,18 +76,23 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
   it("asks for a station's detail once per five minutes for both, and both answer it with the latest prices", async () => {
     const [one, other] = apps;
     const detail = (app: FastifyInstance) => app.inject(`/api/detail.php?id=${IDS.dom}&key=${key}`);
-    const answers = [await detail(one), await detail(other)];
-    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
-    expect(answers[1].json()).toEqual(answers[0].json());
+    // a detail, a search with newer prices a minute later, and the detail again
+    const steps = async (first: FastifyInstance, second: FastifyInstance) => {
+      const answers = [await detail(first)];
+      now += MINUTE;
+      await search(first);
+      answers.push(await detail(second));
+      return answers.map((a) => [a.statusCode, a.json()]);
+    };
+    const shared = await steps(one, other);
     expect(provider.asked('detail.php')).toHaveLength(1);
-    // the same answer as a server that keeps the provider's answers in its own memory
-    const alone = await buildApp(
-      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
-      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
-    );
-    expect((await detail(alone)).json()).toEqual(answers[0].json());
+    expect(shared[1]).not.toEqual(shared[0]);
+    // the same answers as a server that keeps the provider's answers in its own memory
+    now = NOW;
+    const alone = await aloneServer();
+    expect(await steps(alone, alone)).toEqual(shared);
     await alone.close();
-    now += 6 * MINUTE;
+    now = NOW + 7 * MINUTE;
     await Promise.all([detail(other), detail(one)]);
     expect(provider.asked('detail.php')).toHaveLength(2);
   });
