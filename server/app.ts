@@ -22,11 +22,9 @@ import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
 import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
-import { createMemoryHitCounter, type HitCounter } from './group/hit-counter.ts';
+import { budgetCounts, limitCounter } from './group/app-counts.ts';
 import type { GroupState } from './group/group-state.ts';
 import { openGroup } from './group/open-group.ts';
-import { withMemoryFallback } from './group/memory-fallback.ts';
-import { createMemoryBudgetCount, type BudgetCount, type BudgetLimits } from './upstream/request-budget.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
@@ -119,7 +117,7 @@ export async function buildApp(
           fetch: upstreamFetch,
           log: app.log,
           shared,
-          budgetCount: group && groupBudgets(group, app),
+          budgetCount: group && budgetCounts(group, app.troubles),
           forwardJobs: group?.forwards,
           onFetched: (stations, at) => recorder?.record(stations, at),
         })
@@ -172,7 +170,7 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    await registerRateLimits(app, app.troubles, hitCounter(group, app));
+    await registerRateLimits(app, app.troubles, limitCounter(group, app.troubles));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
@@ -200,26 +198,3 @@ export async function buildApp(
   return app;
 }
 
-/** The group's count of the per-address limits, or this server's own while there is none or its database is away. */
-function hitCounter(group: GroupState | undefined, app: FastifyInstance): HitCounter {
-  // real time, as the windows of the clients
-  const memory = createMemoryHitCounter(Date.now);
-  if (!group) return memory;
-  return withMemoryFallback(group.hits, memory, {
-    log: app.troubles,
-    kind: 'rate-limit-memory',
-    message: "database unavailable, per-client limits counted in this server's memory",
-    now: Date.now,
-  });
-}
-
-/** The group's provider request budgets, each counted by this server alone while the database is away. */
-function groupBudgets(group: GroupState, app: FastifyInstance) {
-  return (name: string, limits: BudgetLimits): BudgetCount =>
-    withMemoryFallback(group.budget(name, limits), createMemoryBudgetCount(limits), {
-      log: app.troubles,
-      kind: `upstream-budget-memory ${name}`,
-      message: "database unavailable, provider requests counted in this server's memory",
-      now: Date.now,
-    });
-}
