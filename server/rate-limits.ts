@@ -17,13 +17,6 @@ import type { ThrottledLog } from './throttled-log.ts';
 export const TOO_MANY_REQUESTS = 'Zu viele Anfragen, bitte später noch einmal versuchen';
 const WINDOW_MS = 60_000;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** names the limits that are registered without a name of their own, in the order they are made */
-    rateLimitNames: { next: number };
-  }
-}
-
 interface LimitParams {
   /** the limit's name in the counter: hooks with the same name count together */
   limitName?: string;
@@ -35,14 +28,19 @@ interface StoreAnswer {
   ttl: number;
 }
 
-/** @fastify/rate-limit's store on a hit counter; each limit is a child with its name. */
+/**
+ * @fastify/rate-limit's store on a hit counter. Each limit (each `app.rateLimit(…)` hook, each
+ * route's own `config.rateLimit`) is a child with its name; one made without a name is named by
+ * its place among the limits made, which is the same on servers that run the same code.
+ */
 function counterStore(counter: HitCounter) {
+  let made = 0;
   return class CounterStore {
     readonly name: string;
     readonly windowMs: number;
-    constructor(params: object) {
+    constructor(params: object, name?: string) {
       const { limitName, timeWindow } = params as LimitParams;
-      this.name = limitName ?? 'default';
+      this.name = limitName ?? name ?? 'global';
       this.windowMs = typeof timeWindow === 'number' ? timeWindow : WINDOW_MS;
     }
     /** the plugin passes the window it resolved for the request as well */
@@ -50,13 +48,12 @@ function counterStore(counter: HitCounter) {
       counter.hit(this.name, key, timeWindow).then(({ hits, resetInMs }) => done(null, { current: hits, ttl: resetInMs }), (error: Error) => done(error));
     }
     child(params: object) {
-      return new CounterStore(params);
+      return new CounterStore(params, `limit-${made++}`);
     }
   };
 }
 
 export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog, counter: HitCounter): Promise<void> {
-  app.decorate('rateLimitNames', { next: 0 });
   await app.register(rateLimit, {
     global: false,
     store: counterStore(counter),
@@ -70,9 +67,10 @@ export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog
 /**
  * An onRequest hook that lets each client through `perMinute` times a minute, shared by every route
  * it is put on; none for 0 (no limit). Servers that share a counter count a limit together by its
- * `name`; without one it is named by its place among the limits made, the same on servers alike.
+ * `name` (without one, see counterStore).
  */
-export function perMinuteLimit(app: FastifyInstance, perMinute: number, name = `limit-${app.rateLimitNames.next}`): onRequestHookHandler | undefined {
-  app.rateLimitNames.next++;
-  return perMinute > 0 ? (app.rateLimit({ max: perMinute, timeWindow: WINDOW_MS, limitName: name } as Parameters<FastifyInstance['rateLimit']>[0]) as onRequestHookHandler) : undefined;
+export function perMinuteLimit(app: FastifyInstance, perMinute: number, name?: string): onRequestHookHandler | undefined {
+  if (perMinute <= 0) return undefined;
+  const options = { max: perMinute, timeWindow: WINDOW_MS, ...(name ? { limitName: name } : {}) };
+  return app.rateLimit(options as Parameters<FastifyInstance['rateLimit']>[0]) as onRequestHookHandler;
 }
