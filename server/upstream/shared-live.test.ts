@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openPostgresStore } from '../stations/postgres-store.ts';
@@ -123,6 +124,23 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
       expect(turns.slice(21)).toEqual([null, null, NOW + 4200]);
     } finally {
       for (const store of stores) await store.close();
+    }
+  });
+
+  it('opens on a new database that has no PostGIS yet', async () => {
+    const name = `${schema}_db`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    try {
+      const url = new URL(TEST_DATABASE_URL);
+      url.pathname = `/${name}`;
+      const store = await openSharedLiveStore(url.href);
+      expect(await store.areas(['50.94,6.96'])).toEqual(new Map());
+      await store.close();
+    } finally {
+      await admin.query(`DROP DATABASE ${name}`);
+      await admin.end();
     }
   });
 
