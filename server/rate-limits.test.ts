@@ -1,9 +1,12 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { REPORT_FIELDS } from './complaints/report.ts';
-import { TOO_MANY_REQUESTS } from './rate-limits.ts';
+import { registerErrorHandling } from './errors.ts';
+import { createMemoryHitCounter, type HitCounter } from './group/hit-counter.ts';
+import { perMinuteLimit, registerRateLimits, TOO_MANY_REQUESTS } from './rate-limits.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { createThrottledLog } from './throttled-log.ts';
 import { fixtureStation, seededSettings } from './testing/fixtures.ts';
 
 const station = fixtureStation(1);
@@ -98,5 +101,31 @@ describe('per-client rate limits', () => {
     const server = await appWith({ complaintRateLimit: 1, pageViewRateLimit: 1, bestTimeRateLimit: 1 });
     const codes = await statuses(server, Array.from({ length: 5 }, () => ({ method: 'GET', url: '/locations.php?search=K%C3%B6ln' }) as InjectOptions));
     expect(codes).toEqual([200, 200, 200, 200, 200]);
+  });
+});
+
+describe('limits on a counter that servers share', () => {
+  /** a bare server with two limits made without names, each on a route of its own */
+  async function serverOn(counter: HitCounter) {
+    const server = Fastify();
+    registerErrorHandling(server);
+    await registerRateLimits(server, createThrottledLog({ warn: () => {}, error: () => {} }), counter);
+    for (const [path, perMinute] of [['/one', 2], ['/other', 1]] as const) {
+      server.get(path, { onRequest: perMinuteLimit(server, perMinute) }, async () => 'ok');
+    }
+    return server;
+  }
+
+  it('counts each unnamed limit apart, and the same limit of two servers together', async () => {
+    const counter = createMemoryHitCounter(Date.now);
+    const [a, b] = [await serverOn(counter), await serverOn(counter)];
+    try {
+      const codes = [];
+      for (const [server, url] of [[a, '/one'], [b, '/other'], [b, '/one'], [a, '/other'], [a, '/one']] as const) codes.push((await server.inject(url)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { StationStore } from '../stations/store.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
+import { openGroupState } from '../group/group-state.ts';
 import { openSharedLiveStore } from '../upstream/shared-live-store.ts';
 import { openPostgresCollector, type PostgresCollector } from './postgres-collector.ts';
 
@@ -39,7 +40,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
       const store = await openPostgresStore({ url: relay.url, schema, poolSize: 2, ...LIMITS });
       await withPrice(store);
       collector = await openPostgresCollector(relay.url, { schema, poolSize: 2, ...LIMITS });
-      app = await buildApp({ ...settings, stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
+      const group = await openGroupState(relay.url, Date.now, { schema, poolSize: 2, ...LIMITS });
+      app = await buildApp({ ...settings, stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, group, logLevel: 'silent' });
     });
     afterEach(async () => {
       await app.close();

@@ -6,6 +6,7 @@ import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixt
 import { startRelay } from '../testing/tcp-relay.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
 import { openPostgresCollector } from '../db/postgres-collector.ts';
+import { openGroupState } from '../group/group-state.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import type { StationStore } from './store.ts';
 
@@ -76,7 +77,10 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
     let app: FastifyInstance;
     beforeEach(async () => {
       const collector = await openPostgresCollector(relay.url, { schema, poolSize: 1, ...LIMITS });
-      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
+      // no per-client limits here (their own tests are in group/): their shared counts beside the frozen server
+      const group = await openGroupState(TEST_DATABASE_URL, Date.now, { schema, poolSize: 1 });
+      const settings = { ...testSettings(tempDbPath()), stationStore: 'postgres' as const, databaseUrl: relay.url, complaintRateLimit: 0, pageViewRateLimit: 0 };
+      app = await buildApp(settings, { store, collector, group, logLevel: 'silent' });
     });
     afterEach(async () => {
       vi.useRealTimers();
