@@ -33,3 +33,10 @@ export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog
 export function perMinuteLimit(app: FastifyInstance, perMinute: number): onRequestHookHandler | undefined {
   return perMinute > 0 ? (app.rateLimit({ max: perMinute, timeWindow: WINDOW_MS, cache: CLIENTS }) as onRequestHookHandler) : undefined;
 }
+
+const HOUR_MS = 3_600_000;
+
+/** The same as `perMinuteLimit` for `perHour` requests an hour (new alert devices). */
+export function perHourLimit(app: FastifyInstance, perHour: number): onRequestHookHandler | undefined {
+  return perHour > 0 ? (app.rateLimit({ max: perHour, timeWindow: HOUR_MS, cache: CLIENTS }) as onRequestHookHandler) : undefined;
+}
