@@ -43,6 +43,9 @@ export function checkEndpointForm(endpoint: string, allowLocal: boolean): URL {
   }
   if (url.protocol !== 'https:' && !(allowLocal && url.protocol === 'http:')) throw new PushAddressError('not https');
   if (url.username || url.password) throw new PushAddressError('address with credentials');
+  // an address written as such is never looked up, so it is judged here
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host) && !isAllowedAddress(host, allowLocal)) throw new PushAddressError('push service on a non-public address');
   return url;
 }
 
@@ -69,6 +72,6 @@ export function guardedLookup(allowLocal: boolean, resolve: LookupFn = dnsLookup
 export async function endpointReachable(endpoint: string, allowLocal: boolean, resolve?: LookupFn): Promise<boolean> {
   const url = checkEndpointForm(endpoint, allowLocal);
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(host)) return isAllowedAddress(host, allowLocal);
+  if (isIP(host)) return true;
   return new Promise((done) => guardedLookup(allowLocal, resolve)(host, { all: true }, (error) => done(!error)));
 }

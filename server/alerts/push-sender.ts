@@ -25,7 +25,7 @@ export const PUSH_TTL_S = 3600;
  */
 export function createPushSender(vapid: Vapid, { allowLocal = false, timeoutMs = PUSH_TIMEOUT_MS } = {}): PushSend {
   const lookup = guardedLookup(allowLocal);
-  return (subscription, payload) => {
+  return async (subscription, payload) => {
     const details = webPush.generateRequestDetails(subscription, payload, {
       vapidDetails: vapid, TTL: PUSH_TTL_S, urgency: 'high', contentEncoding: 'aes128gcm',
     });
