@@ -54,10 +54,11 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
   const armStmt = db.prepare("UPDATE alerts SET state = 'armed', held_until = NULL WHERE id = ? AND state = ?");
   const watchedStmt = db.prepare<[], string>("SELECT DISTINCT station_id FROM alerts WHERE kind = 'station' AND state IN ('armed', 'held')").pluck();
   const areasStmt = db.prepare<[], { lat: number; lng: number; rad: number }>("SELECT lat, lng, rad FROM alerts WHERE kind = 'area' AND state IN ('armed', 'held')");
-  const takeStmt = db.prepare<[{ taker: string; until: number; now: number; limit: number }], { alert_id: number; firing: number; device_id: number; payload: string; attempts: number; subscription: string | null }>(
-    `UPDATE alert_deliveries AS x SET taken_by = @taker, taken_until = @until
+  const subscriptionStmt = db.prepare<[number], string | null>('SELECT subscription FROM alert_devices WHERE id = ?').pluck();
+  const takeStmt = db.prepare<[{ taker: string; until: number; now: number; limit: number }], { alert_id: number; firing: number; device_id: number; payload: string; attempts: number }>(
+    `UPDATE alert_deliveries SET taken_by = @taker, taken_until = @until
      WHERE rowid IN (SELECT rowid FROM alert_deliveries WHERE done = 0 AND due_at <= @now AND (taken_until IS NULL OR taken_until < @now) ORDER BY due_at LIMIT @limit)
-     RETURNING alert_id, firing, device_id, payload, attempts, (SELECT subscription FROM alert_devices d WHERE d.id = x.device_id) AS subscription`,
+     RETURNING alert_id, firing, device_id, payload, attempts`,
   );
   const finishStmt = db.prepare('UPDATE alert_deliveries SET done = 1, taken_until = NULL WHERE alert_id = ? AND firing = ?');
   const retryStmt = db.prepare('UPDATE alert_deliveries SET due_at = ?, attempts = attempts + 1, taken_by = NULL, taken_until = NULL WHERE alert_id = ? AND firing = ?');
@@ -82,7 +83,9 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
   const arm = db.transaction((ids: readonly number[], from: string) => {
     for (const id of ids) armStmt.run(id, from);
   });
-  const take = db.transaction((taker: string, now: number, until: number, limit: number) => takeStmt.all({ taker, until, now, limit }));
+  const take = db.transaction((taker: string, now: number, until: number, limit: number) =>
+    takeStmt.all({ taker, until, now, limit }).map((r) => ({ ...r, subscription: subscriptionStmt.get(r.device_id) ?? null })),
+  );
 
   return {
     async vapidKeys(make) {
