@@ -3,7 +3,7 @@ import type { Fuel } from '../stations/fuel.ts';
 
 /** The German texts of an alert's message, in the app's number format. */
 
-export const FUEL_NAMES: Record<Fuel, string> = { diesel: 'Diesel', e5: 'Super', e10: 'Super E10' };
+export const FUEL_NAMES: Record<Fuel, string> = { diesel: 'Diesel', e5: 'Super 95', e10: 'Super E10' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -227,7 +227,7 @@ describeEachStore('price alerts over HTTP', (open, kind) => {
       await setPrices(closed, { e5: 950 });
       expect(push.messages(sub.clientHash)).toEqual([]);
       await setPrices(other, { e5: 999 });
-      expect(push.messages(sub.clientHash).map((m) => JSON.parse(m))).toMatchObject([{ title: 'Preisalarm: Super 0,999 €', station: other.id }]);
+      expect(push.messages(sub.clientHash).map((m) => JSON.parse(m))).toMatchObject([{ title: 'Preisalarm: Super 95 0,999 €', station: other.id }]);
       await setPrices(near, { e5: 990 });
       expect(push.messages(sub.clientHash)).toHaveLength(1);
       // re-armed only once the cheapest open station is above the price + 1 ct
