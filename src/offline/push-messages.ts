@@ -67,11 +67,12 @@ export function installPushMessages(worker: PushScope): void {
     if (typeof station !== 'string') return;
     const address = stationAddress(worker.registration.scope, station);
     event.waitUntil(
-      worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
+      worker.clients.matchAll({ type: 'window' }).then(async (open) => {
+        // an open window of the app goes to the station; without one (or one that cannot be moved) a new one opens
         const mine = open.find((c) => c.url.startsWith(worker.registration.scope));
-        if (!mine) return worker.clients.openWindow(address);
-        await mine.focus();
-        return mine.navigate(address);
+        const moved = mine ? await mine.navigate(address).catch(() => null) : null;
+        if (!moved) return worker.clients.openWindow(address);
+        return (moved as WindowClient).focus().catch(() => undefined);
       }),
     );
   });
