@@ -4,7 +4,7 @@ import type { AlertNotification, AlertState, PushSubscription, StoredAlert } fro
 /** The rows both stores read back, column for column, and what they mean. */
 
 export const ALERT_COLUMNS = `a.id, a.device_id, a.kind, a.station_id, a.name, a.lat, a.lng, a.rad, a.place, a.fuel, a.price,
-  a.state, a.fired_at, a.fired_price, a.fired_station, a.sent_at, a.held_until`;
+  a.state, a.fired_at, a.fired_price, a.fired_station, a.witness, a.sent_at, a.held_until`;
 
 export interface AlertRow {
   id: number;
@@ -22,6 +22,7 @@ export interface AlertRow {
   fired_at: number | null;
   fired_price: number | null;
   fired_station: string | null;
+  witness: string | null;
   sent_at: number | null;
   held_until: number | null;
 }
@@ -29,7 +30,7 @@ export interface AlertRow {
 export function alertOfRow(row: AlertRow): StoredAlert {
   const common = {
     id: Number(row.id), deviceId: Number(row.device_id), fuel: row.fuel, price: row.price, state: row.state,
-    firedAt: row.fired_at, firedPrice: row.fired_price, firedStation: row.fired_station, sentAt: row.sent_at, heldUntil: row.held_until,
+    firedAt: row.fired_at, firedPrice: row.fired_price, firedStation: row.fired_station, witness: row.witness, sentAt: row.sent_at, heldUntil: row.held_until,
   };
   return row.kind === 'station'
     ? { ...common, kind: 'station', station: row.station_id ?? '', name: row.name }

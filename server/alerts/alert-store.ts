@@ -54,6 +54,8 @@ export interface AlertStore {
   /** fires an armed or held alert: its state, the inbox entry and the delivery; false when another got there first */
   fire(firing: Firing, now: number): Promise<boolean>;
   hold(alertId: number, until: number): Promise<void>;
+  /** the station that keeps a fired area alert from re-arming */
+  setWitness(alertId: number, station: string): Promise<void>;
   /** fired alerts back to armed (`from` 'fired'), or held ones (`from` 'held') */
   arm(alertIds: readonly number[], from: 'fired' | 'held'): Promise<void>;
   /** the ids of stations that armed or held station alerts watch */

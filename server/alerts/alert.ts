@@ -43,6 +43,11 @@ export type StoredAlert = AlertTarget & {
   firedAt: number | null;
   firedPrice: number | null;
   firedStation: string | null;
+  /**
+   * a fired area alert: a station of its circle last seen open at or below the price + 1 ct. While
+   * it stays there the cheapest cannot have risen, so only its own change calls for a look at the circle.
+   */
+  witness: string | null;
   /** when the last message went out, for the cooldown */
   sentAt: number | null;
   /** a held alert is looked at again then */

@@ -1,7 +1,7 @@
 import type { Clock } from '../stations/clock.ts';
 import { FUELS, type Fuel } from '../stations/fuel.ts';
 import { haversineKm } from '../stations/geo.ts';
-import type { Firing, StoredAlert } from './alert.ts';
+import { REARM_MARGIN, type Firing, type StoredAlert } from './alert.ts';
 import type { AlertStore, CellPrice, StationPrice } from './alert-store.ts';
 import { bodyOf, displayName, titleOf } from './alert-texts.ts';
 import { cellOf, cellsOfCircle } from './cells.ts';
@@ -113,9 +113,20 @@ export function createAlertChecker({ store, lookup, clock, rules, onFired }: { s
         const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
         const named = cheapest && cheapest.prices[alert.fuel]! < reaching[0].prices[alert.fuel]! ? cheapest : reaching[0];
         outcomes.push({ alert, decision: decide(alert, observe(named, alert.fuel), now, rules), change: named });
-      } else if (near.some((c) => c.prices[alert.fuel]! > alert.price)) {
+      } else {
+        // while its witness stays open at or below the price + 1 ct the cheapest has not risen above it
+        const witness = alert.witness === null ? undefined : byId.get(alert.witness);
+        const witnessHolds = alert.witness !== null && (!witness || (witness.open && witness.prices[alert.fuel] !== null && witness.prices[alert.fuel]! <= alert.price + REARM_MARGIN));
+        const another = near.find((c) => c.open && c.prices[alert.fuel]! <= alert.price + REARM_MARGIN);
+        if (witnessHolds || near.length === 0) continue;
+        if (another) {
+          await store.setWitness(alert.id, another.id);
+          continue;
+        }
         const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
-        outcomes.push({ alert, decision: decide(alert, { price: cheapest?.prices[alert.fuel] ?? null, open: true }, now, rules) });
+        const decision = decide(alert, { price: cheapest?.prices[alert.fuel] ?? null, open: true }, now, rules);
+        if (!decision && cheapest) await store.setWitness(alert.id, cheapest.id);
+        outcomes.push({ alert, decision });
       }
     }
     return apply(outcomes, now);

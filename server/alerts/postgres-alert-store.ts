@@ -107,7 +107,7 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
     fire: ({ alertId, station, price, at, notification: n, payload }, now) =>
       inTransaction(pool, async (client) => {
         const { rows } = await client.query<{ device_id: number; subscription: PushSubscription | null }>(
-          `WITH fired AS (UPDATE alerts SET state = 'fired', fired_at = $2, fired_price = $3, fired_station = $4, sent_at = $5, held_until = NULL
+          `WITH fired AS (UPDATE alerts SET state = 'fired', fired_at = $2, fired_price = $3, fired_station = $4, witness = $4, sent_at = $5, held_until = NULL
              WHERE id = $1 AND state IN ('armed', 'held') RETURNING device_id)
            SELECT d.id AS device_id, d.subscription FROM fired JOIN alert_devices d ON d.id = fired.device_id`,
           [alertId, at, price, station, now],
@@ -128,6 +128,9 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
       }),
     async hold(id, until) {
       await pool.query("UPDATE alerts SET state = 'held', held_until = $1 WHERE id = $2 AND state IN ('armed', 'held')", [until, id]);
+    },
+    async setWitness(id, station) {
+      await pool.query("UPDATE alerts SET witness = $1 WHERE id = $2 AND state = 'fired'", [station, id]);
     },
     async arm(ids, from) {
       await pool.query("UPDATE alerts SET state = 'armed', held_until = NULL WHERE id = ANY($1::bigint[]) AND state = $2", [ids, from]);

@@ -27,9 +27,11 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
     `SELECT ${NOTIFICATION_COLUMNS} FROM alert_notifications WHERE device_id = ? ORDER BY id DESC LIMIT ?`,
   );
   const deleteStmt = db.prepare('DELETE FROM alerts WHERE id = ? AND device_id = ?');
-  const byStationStmt = db.prepare<[string, string, number, number], AlertRow>(
-    `SELECT ${ALERT_COLUMNS} FROM alerts a WHERE a.kind = 'station' AND a.station_id = ? AND a.fuel = ?
-       AND ((a.state = 'armed' AND a.price >= ?) OR (a.state = 'fired' AND a.price + 10 < ?))`,
+  // the whole batch in one statement: [station, fuel, price] triples as JSON
+  const byStationStmt = db.prepare<[string], AlertRow>(
+    `SELECT ${ALERT_COLUMNS} FROM json_each(?) AS c CROSS JOIN alerts a
+     WHERE a.kind = 'station' AND a.station_id = c.value ->> 0 AND a.fuel = c.value ->> 1
+       AND ((a.state = 'armed' AND a.price >= c.value ->> 2) OR (a.state = 'fired' AND a.price + 10 < c.value ->> 2))`,
   );
   const byCellStmt = db.prepare<[number, string, number], AlertRow>(
     `SELECT ${ALERT_COLUMNS} FROM alert_cells c JOIN alerts a ON a.id = c.alert_id
@@ -38,7 +40,7 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
   const firedAreasStmt = db.prepare<[], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts a WHERE a.state = 'fired' AND a.kind = 'area'`);
   const heldStmt = db.prepare<[number, number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts a WHERE a.state = 'held' AND a.held_until <= ? ORDER BY a.held_until LIMIT ?`);
   const fireStmt = db.prepare(
-    `UPDATE alerts SET state = 'fired', fired_at = @at, fired_price = @price, fired_station = @station, sent_at = @now, held_until = NULL
+    `UPDATE alerts SET state = 'fired', fired_at = @at, fired_price = @price, fired_station = @station, witness = @station, sent_at = @now, held_until = NULL
      WHERE id = @alertId AND state IN ('armed', 'held')`,
   );
   const deviceOfAlertStmt = db.prepare<[number], { device_id: number; subscription: string | null }>(
@@ -51,6 +53,7 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
     'INSERT INTO alert_deliveries (alert_id, firing, device_id, payload, due_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const holdStmt = db.prepare("UPDATE alerts SET state = 'held', held_until = ? WHERE id = ? AND state IN ('armed', 'held')");
+  const witnessStmt = db.prepare("UPDATE alerts SET witness = ? WHERE id = ? AND state = 'fired'");
   const armStmt = db.prepare("UPDATE alerts SET state = 'armed', held_until = NULL WHERE id = ? AND state = ?");
   const watchedStmt = db.prepare<[], string>("SELECT DISTINCT station_id FROM alerts WHERE kind = 'station' AND state IN ('armed', 'held')").pluck();
   const areasStmt = db.prepare<[], { lat: number; lng: number; rad: number }>("SELECT lat, lng, rad FROM alerts WHERE kind = 'area' AND state IN ('armed', 'held')");
@@ -104,7 +107,7 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
     notificationsOf: async (deviceId, limit) => notesStmt.all(deviceId, limit).map(notificationOfRow),
     deleteAlert: (deviceId, id) => writes.run(() => deleteStmt.run(id, deviceId).changes === 1),
     async stationCandidates(prices) {
-      return prices.flatMap(({ station, fuel, price }) => byStationStmt.all(station, fuel, price, price)).map(alertOfRow);
+      return byStationStmt.all(JSON.stringify(prices.map((p) => [p.station, p.fuel, p.price]))).map(alertOfRow);
     },
     async areaCandidates(cells) {
       const seen = new Map<number, AlertRow>();
@@ -115,6 +118,7 @@ export function createSqliteAlertStore(db: Database, writes: SqliteWrites = sqli
     heldDue: async (now, limit) => heldStmt.all(now, limit).map(alertOfRow),
     fire: (firing, now) => writes.run(() => fire.immediate(firing, now)),
     hold: (id, until) => writes.run(() => void holdStmt.run(until, id)),
+    setWitness: (id, station) => writes.run(() => void witnessStmt.run(station, id)),
     arm: (ids, from) => writes.run(() => arm.immediate(ids, from)),
     watchedStations: async () => watchedStmt.all(),
     watchedAreas: async () => areasStmt.all(),

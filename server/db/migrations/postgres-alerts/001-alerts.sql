@@ -30,6 +30,8 @@ CREATE TABLE alerts (
   fired_at       bigint,
   fired_price    integer,
   fired_station  TEXT,
+  -- a fired area alert: an open station of its circle last seen at or below the price + 1 ct
+  witness        TEXT,
   sent_at        bigint,
   held_until     bigint,
   created_at     bigint NOT NULL

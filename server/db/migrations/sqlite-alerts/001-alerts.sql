@@ -30,6 +30,8 @@ CREATE TABLE alerts (
   fired_at       INTEGER,
   fired_price    INTEGER,
   fired_station  TEXT,
+  -- a fired area alert: an open station of its circle last seen at or below the price + 1 ct
+  witness        TEXT,
   sent_at        INTEGER,
   held_until     INTEGER,
   created_at     INTEGER NOT NULL
