@@ -113,7 +113,16 @@ async function postgresKind() {
     },
     readAll: async () => (await pool.query<AlertRowForScan>(SCAN_SQL)).rows,
   };
-  return { kind: 'postgres', stations, alerts, bulk, close: async () => (await pool.end(), await alerts.close(), await stations.close()) };
+  const close = async () => {
+    await pool.end();
+    await alerts.close();
+    await stations.close();
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  };
+  return { kind: 'postgres', stations, alerts, bulk, close };
 }
 
 /** one tick: every station with a new price, open, reported now */

@@ -42,7 +42,8 @@ export interface AlertServiceDeps {
   onChecked?: (report: CheckReport) => void;
 }
 
-async function openAlertStore(settings: ServerSettings, sqliteFile: () => Database): Promise<AlertStore> {
+/** The alerts' store the settings name: PostgreSQL with STORE=postgres, else the SQLite file. */
+export async function openAlertStore(settings: ServerSettings, sqliteFile: () => Database): Promise<AlertStore> {
   if (settings.stationStore === 'postgres') {
     const { openPostgresAlertStore } = await import('./postgres-alert-store.ts');
     return openPostgresAlertStore(settings.databaseUrl, {
