@@ -46,6 +46,7 @@ import type { PushSend } from './alerts/push-sender.ts';
 import type { AlertStore } from './alerts/alert-store.ts';
 import alertRoutes from './routes/api/alerts.ts';
 import { perHourLimit } from './rate-limits.ts';
+import { startAlertPolling, type AlertPolling } from './alerts/live-polling.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -110,6 +111,7 @@ export async function buildApp(
   let recorder: LiveRecorder | undefined;
   // every price that enters the store is checked against the price alerts once they are open
   let alerts: AlertService | undefined;
+  let alertPolling: AlertPolling | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
       ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, onFetched: (stations, at) => {
@@ -138,6 +140,7 @@ export async function buildApp(
     live?.stop();
     retention?.stop();
     folding?.stop();
+    alertPolling?.stop();
     const lastAlerts = alerts;
     alerts = undefined;
     await feed?.idle();
@@ -163,6 +166,8 @@ export async function buildApp(
     if (live) {
       stations = live.stations;
       recorder = createLiveRecorder(store, app.log);
+      const troubles = { warn: (kind: string, message: string, details?: Record<string, unknown>) => app.troubles.warn(kind, message, details) };
+      alertPolling = startAlertPolling({ alerts: alerts.store, store, stations, clock, everyMs: settings.alertPollMinutes * 60_000, log: troubles });
     } else {
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
       feed = await startStoreFeed(store, clock, app.log, (ids) => alerts?.stationsChanged(ids));
