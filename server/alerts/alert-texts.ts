@@ -18,9 +18,8 @@ export const clockText = (at: number) => {
 const capitalised = (text: string) => text.toLowerCase().replace(/(^|\s)(\S)/gu, (_, space: string, first: string) => space + first.toUpperCase());
 
 /** A station as the app's lists name it: brand and street, else its own name. */
-export function displayName(station: { name: string; brand: string; street: string; houseNumber?: string }): string {
-  const street = [station.street, station.houseNumber ?? ''].filter(Boolean).join(' ');
-  return station.brand && station.street ? `${capitalised(station.brand)} | ${capitalised(street)}` : capitalised(station.name);
+export function displayName(station: { name: string; brand: string; street: string }): string {
+  return station.brand && station.street ? `${capitalised(station.brand)} | ${capitalised(station.street)}` : capitalised(station.name);
 }
 
 export const titleOf = (fuel: Fuel, price: number) => `Preisalarm: ${FUEL_NAMES[fuel]} ${euroText(price)}`;

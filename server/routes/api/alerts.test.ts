@@ -111,7 +111,7 @@ describeEachStore('price alerts over HTTP', (open, kind) => {
       expect([second.status, Object.keys(second.json())]).toEqual([201, ['id']]);
       const { alerts, notifications } = (await call('GET', 'alerts.php', { token })).json();
       expect(alerts).toEqual([
-        { id, kind: 'station', station: near.id, name: 'Nord Oil | Am Markt 3', fuel: 'diesel', price: 1.599, state: 'armed' },
+        { id, kind: 'station', station: near.id, name: 'Nord Oil | Am Markt', fuel: 'diesel', price: 1.599, state: 'armed' },
         { id: second.json().id, kind: 'area', lat: KOELN.lat, lng: KOELN.lon, rad: 10, place: 'Köln', fuel: 'e5', price: 1, state: 'armed' },
       ]);
       expect(notifications).toEqual([]);
@@ -177,11 +177,11 @@ describeEachStore('price alerts over HTTP', (open, kind) => {
       await setPrices(near, { diesel: 1579 });
       const messages = push.messages(sub.clientHash).map((m) => JSON.parse(m));
       expect(messages).toEqual([{
-        title: 'Preisalarm: Diesel 1,589 €', body: 'Nord Oil | Am Markt 3\nAm Markt 3\n12:00 Uhr', station: near.id, alert: id, fuel: 'diesel', price: 1.589, time: now,
+        title: 'Preisalarm: Diesel 1,589 €', body: 'Nord Oil | Am Markt\nAm Markt 3\n12:00 Uhr', station: near.id, alert: id, fuel: 'diesel', price: 1.589, time: now,
       }]);
       const fired = await stateOf(token);
       expect(fired.alerts[0]).toMatchObject({ state: 'fired', firedAt: now, firedPrice: 1.589, firedStation: near.id });
-      expect(fired.notifications).toEqual([{ alert: id, station: near.id, name: 'Nord Oil | Am Markt 3', fuel: 'diesel', price: 1.589, time: now }]);
+      expect(fired.notifications).toEqual([{ alert: id, station: near.id, name: 'Nord Oil | Am Markt', fuel: 'diesel', price: 1.589, time: now }]);
       await setPrices(near, { diesel: 1609 });
       expect((await stateOf(token)).alerts[0].state).toBe('fired');
       await setPrices(near, { diesel: 1610 });

@@ -65,7 +65,7 @@ const alertRoutes: FastifyPluginAsync<AlertRouteOptions> = async (app, { alerts,
         if (body.station === undefined) throw new ClientError('Parameter fehlt: station');
         const station = await stations.detail(body.station, request.ip);
         if (!station) throw new ClientError('Ungültiger Parameter: station');
-        target = { kind: 'station', station: station.id, name: displayName({ ...station, houseNumber: station.number }), fuel: body.fuel, price };
+        target = { kind: 'station', station: station.id, name: displayName(station), fuel: body.fuel, price };
       } else {
         for (const field of ['lat', 'lng', 'rad'] as const) if (body[field] === undefined) throw new ClientError(`Parameter fehlt: ${field}`);
         target = { kind: 'area', lat: body.lat!, lng: body.lng!, rad: body.rad!, place: (body.place ?? '').trim(), fuel: body.fuel, price };
