@@ -26,7 +26,8 @@ function numberOf(name: string, text: string, min: number, max: number): number 
 }
 
 export function alertSettingsOf(env: Env): AlertSettings {
-  const value = (name: string, fallback: string) => env[name] ?? fallback;
+  // as everywhere, an empty value counts as unset; only ALERT_QUIET means "none" by it
+  const value = (name: string, fallback: string) => (env[name] === undefined || env[name] === '' ? fallback : env[name]!);
   const vapidPublicKey = value('VAPID_PUBLIC_KEY', '').trim();
   const vapidPrivateKey = value('VAPID_PRIVATE_KEY', '').trim();
   if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) throw new Error('VAPID_PUBLIC_KEY und VAPID_PRIVATE_KEY gehören zusammen: beide oder keinen angeben');
@@ -34,7 +35,7 @@ export function alertSettingsOf(env: Env): AlertSettings {
   if (vapidPublicKey && (!BASE64URL.test(vapidPublicKey) || !BASE64URL.test(vapidPrivateKey))) throw new Error('VAPID_PUBLIC_KEY und VAPID_PRIVATE_KEY müssen base64url sein');
   const vapidSubject = value('VAPID_SUBJECT', 'mailto:betrieb@example.invalid').trim();
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) throw new Error(`VAPID_SUBJECT muss eine mailto:- oder https:-Adresse sein, nicht "${vapidSubject}"`);
-  const alertQuiet = value('ALERT_QUIET', '22-6');
+  const alertQuiet = env.ALERT_QUIET ?? '22-6';
   parseQuietHours(alertQuiet);
   return {
     vapidPublicKey,

@@ -4,6 +4,8 @@ import { settings } from '../app/settings.ts';
 import { createAlertApi, AlertApiError, type AlertApi, type NewAlert } from './alert-api.ts';
 import { alertFuelOf, areaText, FUEL_LABELS, parsePrice, suggestedPrice, type AlertFuel } from './alert-format.ts';
 import { alertsPageAction } from './alerts-page.ts';
+
+export { alertsPageAction };
 import { browserPush, type PushPlatform } from './push-platform.ts';
 
 /** The alert form on the second sliding page: opened from a station's detail or a result list, saved. */

@@ -21,7 +21,7 @@ export const ALERT_ROWS: Array<[string, string, Action]> = [
 ];
 
 export function alertsPage(app: AppNamespace): () => void {
-  return () => void import('./alerts-page.ts').then((page) => page.alertsPageAction(app));
+  return () => void import('./alert-actions.ts').then((actions) => actions.alertsPageAction(app));
 }
 
 /** A start address naming a station (a tapped notification): its detail screen, once the app is up. */

@@ -1,4 +1,5 @@
 import type { AppNamespace } from '../app/namespace.ts';
+import { alertDeps, TOKEN_KEY } from './alert-actions.ts';
 import { dayAndTime, FUEL_LABELS, priceText, stateText, targetText, type AlertFuel, type AlertView } from './alert-format.ts';
 
 /** The "Preisalarme" screen: the device's alerts and its last notifications. */
@@ -21,7 +22,6 @@ export function alertsContext(answer: { alerts: unknown[]; notifications: unknow
 }
 
 export async function alertsPageAction(app: AppNamespace): Promise<void> {
-  const { alertDeps, TOKEN_KEY } = await import('./alert-actions.ts');
   const token = app.Store.load(TOKEN_KEY);
   let context: ReturnType<typeof alertsContext> = { alerts: [], notifications: [] };
   if (typeof token === 'string') {
