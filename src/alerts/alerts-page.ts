@@ -23,12 +23,13 @@ export function alertsContext(answer: { alerts: unknown[]; notifications: unknow
 
 export async function alertsPageAction(app: AppNamespace): Promise<void> {
   const token = app.Store.load(TOKEN_KEY);
-  let context: ReturnType<typeof alertsContext> = { alerts: [], notifications: [] };
+  let context: ReturnType<typeof alertsContext> & { failed?: boolean } = { alerts: [], notifications: [] };
   if (typeof token === 'string') {
     try {
       context = alertsContext(await alertDeps(app).api.list(token));
     } catch {
-      // no answer: the screen shows what it can, no alerts
+      // no answer: the screen says so rather than showing no alerts
+      context = { ...context, failed: true };
     }
   }
   app.Pages.render('alerts', '#contentFrame', context, () => app.pageDefaultAction());

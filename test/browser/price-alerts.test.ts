@@ -97,6 +97,11 @@ describeInBrowser('price alerts in the browser', () => {
     await page.waitForFunction(() => document.querySelectorAll('#contentFrame .alert-item').length === 1);
     await rows.first().locator('[data-action="delete-alert"]').click();
     await page.locator('#contentFrame .empty-text', { hasText: 'Es sind keine Preisalarme gespeichert' }).waitFor();
+    // without an answer the screen does not claim there are none
+    await page.route('**/api/alerts.php', (route) => route.abort());
+    await openMenu(page);
+    await page.locator('#slideMenu [data-page="alerts"]').click();
+    await page.locator('#contentFrame .empty-text', { hasText: 'Die Preisalarme konnten gerade nicht geladen werden' }).waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
 });
