@@ -25,6 +25,7 @@ import { benchResultMap } from './result-map.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
 import { benchHistoryScreens } from './history-screens.ts';
 import { printTable, type BenchRow } from './table.ts';
+import { benchAlerts } from './alerts.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-'));
 const rows: BenchRow[] = [];
@@ -50,6 +51,7 @@ try {
   rows.push(...(await benchCollector()));
   rows.push(...(await benchUpstream()));
   rows.push(...(await benchOperatorTools()));
+  rows.push(...(await benchAlerts(work)));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));

@@ -43,6 +43,13 @@ import type { ComplaintReport } from './upstream/complaint-forward.ts';
 import type { FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 import { openSharedLive } from './upstream/open-shared-live.ts';
+import { openAlertService, type AlertService } from './alerts/service.ts';
+import { changeOfProvider } from './alerts/price-change.ts';
+import type { PushSend } from './alerts/push-sender.ts';
+import type { AlertStore } from './alerts/alert-store.ts';
+import alertRoutes from './routes/api/alerts.ts';
+import { perHourLimit } from './rate-limits.ts';
+import { startAlertPolling, type AlertPolling } from './alerts/live-polling.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -62,12 +69,21 @@ export interface AppOptions {
   onHistoryFolded?: (report: FoldReport) => void;
   /** with STORE=postgres: the limits the servers count together, opened by the caller (tests, benches); the app closes it */
   group?: GroupState;
+  /** what sends the price alerts' messages (tests); by default Web Push */
+  pushSend?: PushSend;
+  /** the price alerts' store opened by the caller (tests, benches); the app closes it */
+  alertStore?: AlertStore;
 }
+
+/** new alert devices one client address may make in an hour */
+export const NEW_DEVICES_PER_HOUR = 10;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** passes a stored complaint report on to the provider; null unless UPSTREAM_COMPLAINTS=forward */
     complaintHook: ((report: ComplaintReport) => Promise<void>) | null;
+    /** the price alerts: their store, checks and deliveries */
+    alerts: AlertService;
   }
 }
 
@@ -80,7 +96,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded, group: givenGroup }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded, group: givenGroup, pushSend, alertStore }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, serializers: { req: requestLogValue }, ...(logStream ? { stream: logStream } : {}) },
@@ -110,6 +126,9 @@ export async function buildApp(
   const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await closeGroupOnFailure(() => openSharedLive(settings)) : undefined;
   // the live prices go into the store's price history once the store is open
   let recorder: LiveRecorder | undefined;
+  // every price that enters the store is checked against the price alerts once they are open
+  let alerts: AlertService | undefined;
+  let alertPolling: AlertPolling | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
       ? createLiveUpstream(settings, {
@@ -119,7 +138,10 @@ export async function buildApp(
           shared,
           budgetCount: group && budgetCounts(group, app.troubles),
           forwardJobs: group?.forwards,
-          onFetched: (stations, at) => recorder?.record(stations, at),
+          onFetched: (stations, at) => {
+            recorder?.record(stations, at);
+            alerts?.pricesChanged(stations.map((s) => changeOfProvider(s, at)));
+          },
         })
       : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
@@ -143,11 +165,15 @@ export async function buildApp(
     live?.stop();
     retention?.stop();
     folding?.stop();
+    alertPolling?.stop();
+    const lastAlerts = alerts;
+    alerts = undefined;
     await feed?.idle();
     await folding?.idle();
     const lastRecorder = recorder;
     recorder = undefined; // answers still on their way after this are not recorded
     await lastRecorder?.idle();
+    await lastAlerts?.stop();
     await store?.close();
     await collector?.close();
     await shared?.close();
@@ -160,12 +186,17 @@ export async function buildApp(
     // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE);
     // with the live upstream the store keeps the price history alone
     store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
+    const openedStore = store;
+    alerts = await openAlertService(settings, { stations: openedStore, clock, log: { error: app.log.error.bind(app.log), warn: (kind, message, details) => app.troubles.warn(kind, message, details) }, sqliteFile, send: pushSend }, alertStore);
+    app.decorate('alerts', alerts);
     if (live) {
       stations = live.stations;
       recorder = createLiveRecorder(store, app.log);
+      const troubles = { warn: (kind: string, message: string, details?: Record<string, unknown>) => app.troubles.warn(kind, message, details) };
+      alertPolling = startAlertPolling({ alerts: alerts.store, store, stations, clock, everyMs: settings.alertPollMinutes * 60_000, log: troubles });
     } else {
       await store.seedIfEmpty(() => generateDemoStations(loadDemoSources()));
-      feed = await startStoreFeed(store, clock, app.log);
+      feed = await startStoreFeed(store, clock, app.log, (ids) => alerts?.stationsChanged(ids));
       await feed.idle();
       stations = createStationService(store, clock);
     }
@@ -181,6 +212,7 @@ export async function buildApp(
     folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
     await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, bestTimeLimit: perMinuteLimit(app, settings.bestTimeRateLimit, 'besttime') });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
+    await app.register(alertRoutes, { prefix: '/api', alerts, stations, clock, newDevices: perHourLimit(app, NEW_DEVICES_PER_HOUR, 'alert-devices') });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit, 'complaints') });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });

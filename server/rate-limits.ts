@@ -65,12 +65,24 @@ export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog
 }
 
 /**
- * An onRequest hook that lets each client through `perMinute` times a minute, shared by every route
- * it is put on; none for 0 (no limit). Servers that share a counter count a limit together by its
- * `name` (without one, see counterStore).
+ * An onRequest hook that lets each client through `max` times in any `windowMs`, shared by every
+ * route it is put on; none for 0 (no limit). Servers that share a counter count a limit together by
+ * its `name` (without one, see counterStore).
  */
-export function perMinuteLimit(app: FastifyInstance, perMinute: number, name?: string): onRequestHookHandler | undefined {
-  if (perMinute <= 0) return undefined;
-  const options = { max: perMinute, timeWindow: WINDOW_MS, ...(name ? { limitName: name } : {}) };
+function windowLimit(app: FastifyInstance, max: number, windowMs: number, name?: string): onRequestHookHandler | undefined {
+  if (max <= 0) return undefined;
+  const options = { max, timeWindow: windowMs, ...(name ? { limitName: name } : {}) };
   return app.rateLimit(options as Parameters<FastifyInstance['rateLimit']>[0]) as onRequestHookHandler;
+}
+
+/** `perMinute` requests a minute per client (see windowLimit). */
+export function perMinuteLimit(app: FastifyInstance, perMinute: number, name?: string): onRequestHookHandler | undefined {
+  return windowLimit(app, perMinute, WINDOW_MS, name);
+}
+
+const HOUR_MS = 3_600_000;
+
+/** `perHour` requests an hour per client (new alert devices). */
+export function perHourLimit(app: FastifyInstance, perHour: number, name?: string): onRequestHookHandler | undefined {
+  return windowLimit(app, perHour, HOUR_MS, name);
 }

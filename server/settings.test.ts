@@ -35,6 +35,34 @@ describe('loadSettings', () => {
       pgAcquireTimeoutMs: 3000,
       pgStatementTimeoutMs: 5000,
       historyDays: 90,
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      vapidSubject: 'mailto:betrieb@example.invalid',
+      pushAllowLocal: false,
+      alertCooldownHours: 4,
+      alertQuiet: '22-6',
+      alertPollMinutes: 5,
+    });
+  });
+
+  describe('the price alerts', () => {
+    it.each([
+      [{ ALERT_QUIET: '' }, { alertQuiet: '' }],
+      [{ ALERT_QUIET: '23-5', ALERT_COOLDOWN_HOURS: '0', ALERT_POLL_MINUTES: '15', PUSH_ALLOW_LOCAL: '1' }, { alertQuiet: '23-5', alertCooldownHours: 0, alertPollMinutes: 15, pushAllowLocal: true }],
+      [{ ALERT_COOLDOWN_HOURS: '', VAPID_SUBJECT: 'https://example.org/kontakt' }, { alertCooldownHours: 4, vapidSubject: 'https://example.org/kontakt' }],
+      [{ VAPID_PUBLIC_KEY: 'BPub_-1', VAPID_PRIVATE_KEY: 'priv-_2' }, { vapidPublicKey: 'BPub_-1', vapidPrivateKey: 'priv-_2' }],
+    ])('%j', (env, expected) => expect(loadSettings(env)).toMatchObject(expected));
+
+    it.each([
+      [{ ALERT_QUIET: '22' }, 'ALERT_QUIET'],
+      [{ ALERT_COOLDOWN_HOURS: '-1' }, 'ALERT_COOLDOWN_HOURS'],
+      [{ ALERT_POLL_MINUTES: '1' }, 'ALERT_POLL_MINUTES'],
+      [{ VAPID_SUBJECT: 'betrieb@example.org' }, 'VAPID_SUBJECT'],
+      [{ VAPID_PUBLIC_KEY: 'BPub' }, 'gehören zusammen'],
+    ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
+
+    it('never repeats the private key in its message', () => {
+      expect(() => loadSettings({ VAPID_PUBLIC_KEY: 'BPub', VAPID_PRIVATE_KEY: 'geheim+/=' })).toThrow(/^(?!.*geheim)/);
     });
   });
 

@@ -2,9 +2,10 @@ import { isIP } from 'node:net';
 import { isAbsolute, relative, resolve } from 'node:path';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
+import { alertSettingsOf, type AlertSettings } from './alerts/alert-settings.ts';
 
 /** The server's settings: the shared ones (station key, service bases ...) plus where to run. */
-export interface ServerSettings extends SharedSettings {
+export interface ServerSettings extends SharedSettings, AlertSettings {
   port: number;
   host: string;
   /**
@@ -255,6 +256,7 @@ export function loadSettings(env: Env): ServerSettings {
     ...collectorSettings(env),
     ...databaseWaits(env),
     historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
+    ...alertSettingsOf(env),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STORE=postgres braucht DATABASE_URL');
   return settings;

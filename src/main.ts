@@ -13,6 +13,7 @@ import './screens/detail.css';
 import './data/lists.css';
 import './tracking/ads.css';
 import './history/history.css';
+import './alerts/alerts.css';
 import { templates, partials } from 'virtual:templates';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';

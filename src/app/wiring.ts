@@ -12,6 +12,7 @@ import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
 import { retryHistory, scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -67,6 +68,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-action="delete-searches"]', deleteSearches),
   row('click', '[data-action="add-favorite"]', addFavoriteAction),
   row('click', '[data-action="remove-favorite"]', removeFavoriteAction),
+  ...ALERT_ROWS.map(([events, marker, run]) => row(events, marker, run)),
   row('click', '[data-toggle]', toggleSection),
   row('click', '[data-checkbox="petrolStationOpeningTimes"]', openingStatusBox),
   row('submit', 'form[name="stationErrors"]', submitReport),
