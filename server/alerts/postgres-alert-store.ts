@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import type { PushSubscription } from './alert.ts';
 import type { AlertStore } from './alert-store.ts';
@@ -21,21 +22,6 @@ export async function openPostgresAlertStore(url: string, options: PostgresPoolO
 }
 
 const json = (sub: PushSubscription | null) => (sub ? JSON.stringify(sub) : null);
-
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 export function postgresAlertStore(pool: pg.Pool): AlertStore {
   const alerts = async (text: string, values: unknown[]) => (await pool.query<AlertRow>(text, values)).rows.map(alertOfRow);
@@ -61,7 +47,7 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
       await pool.query('UPDATE alert_devices SET subscription = $1 WHERE id = $2', [json(sub), id]);
     },
     addAlert: (deviceId, target, cells, now, max) =>
-      inTransaction(pool, async (client) => {
+      withTransaction(pool, async (client) => {
         // the device's row lock keeps two requests of one device from passing the limit together
         await client.query('SELECT id FROM alert_devices WHERE id = $1 FOR UPDATE', [deviceId]);
         const { rows: counted } = await client.query<{ n: number }>('SELECT count(*)::int AS n FROM alerts WHERE device_id = $1', [deviceId]);
@@ -105,7 +91,7 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
       ),
     heldDue: (now, limit) => alerts(`SELECT ${ALERT_COLUMNS} FROM alerts a WHERE a.state = 'held' AND a.held_until <= $1 ORDER BY a.held_until LIMIT $2`, [now, limit]),
     fire: ({ alertId, station, price, at, notification: n, payload }, now) =>
-      inTransaction(pool, async (client) => {
+      withTransaction(pool, async (client) => {
         const { rows } = await client.query<{ device_id: number; subscription: PushSubscription | null }>(
           `WITH fired AS (UPDATE alerts SET state = 'fired', fired_at = $2, fired_price = $3, fired_station = $4, witness = $4, sent_at = $5, held_until = NULL
              WHERE id = $1 AND state IN ('armed', 'held') RETURNING device_id)

@@ -1,10 +1,9 @@
 import type pg from 'pg';
+import { FOLD_LOCK } from '../db/lock-keys.ts';
 import { HISTORY_FUELS } from '../../config/history.ts';
 import { foldHistory, type FoldTarget, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
 import type { Partitions } from './postgres-partitions.ts';
-
-const FOLD_LOCK = 7_310_005;
 
 export interface PostgresHistoryOptions {
   pool: pg.Pool;

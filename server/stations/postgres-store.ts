@@ -2,7 +2,9 @@ import type pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
-import { postgresUnavailable, replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
+import { replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
+import { FEED_LOCK, SEED_LOCK } from '../db/lock-keys.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
@@ -20,8 +22,6 @@ import type { StationStore } from './store.ts';
  */
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres/', import.meta.url));
-const SEED_LOCK = 7_310_002;
-const FEED_LOCK = 7_310_003;
 /** rows fetched beyond the limit, so that our own distance decides ties at the limit as SQLite does */
 const EXTRA_ROWS = 16;
 
@@ -95,25 +95,8 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
 
   const partitions = createPartitions();
-  const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    let result: T;
-    try {
-      await client.query('BEGIN');
-      result = await work(client);
-      await client.query('COMMIT');
-    } catch (error) {
-      // a connection that timed out or broke is dropped, not asked for a ROLLBACK
-      const broken = postgresUnavailable(error) !== undefined;
-      if (!broken) await client.query('ROLLBACK').catch(() => {});
-      client.release(broken);
-      // partitions made in it are gone again
-      partitions.forget();
-      throw error;
-    }
-    client.release();
-    return result;
-  };
+  // partitions made in a failed transaction are gone again
+  const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => withTransaction(pool, work, () => partitions.forget());
 
   try {
     const client = await pool.connect();

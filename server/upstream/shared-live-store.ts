@@ -3,13 +3,13 @@ import type pg from 'pg';
 import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import { AREA_LOCK } from '../db/lock-keys.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
 import { isRefusedHere } from './upstream-error.ts';
 import type { KnownStation } from './tankerkoenig-station.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-live/', import.meta.url));
-/** first key of the advisory locks on areas; the second is the hash of the store's schema and the area's cell */
-const AREA_LOCK = 7_310_010;
 
 /** What is stored of one provider circle. */
 export interface AreaState {
@@ -179,45 +179,27 @@ async function lockedFetch<T>(
   now: () => number,
   save: (client: pg.PoolClient, answer: T) => Promise<number>,
 ): Promise<number | null> {
-  const client = await pool.connect();
-  let broken = false;
-  try {
-    await client.query('BEGIN');
+  const outcome = await withTransaction(pool, async (client): Promise<{ saved: number | null } | { failure: unknown }> => {
     // held to the end of the transaction, across the provider request: the others wait for it. The
     // lock is the store's (its schema's), so stores side by side on one database do not block each other.
     const { rows } = await client.query<{ locked: boolean }>("SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2)) AS locked", [AREA_LOCK, table === 'live_areas' ? key : `detail ${key}`]);
-    if (!rows[0].locked) {
-      await client.query('ROLLBACK');
-      return null;
-    }
+    if (!rows[0].locked) return { saved: null };
     const before = await client.query<{ fetched_at: number | null; failed_at: number | null }>(`SELECT fetched_at, failed_at FROM ${table} WHERE ${column} = $1`, [key]);
     const state = { fetchedAt: before.rows[0]?.fetched_at ?? null, failedAt: before.rows[0]?.failed_at ?? null };
-    if (!isStale(state)) {
-      await client.query('ROLLBACK');
-      return null;
-    }
+    if (!isStale(state)) return { saved: null };
     let answer: T;
     try {
       answer = await fetch();
     } catch (error) {
       if (typeof error === 'object' && error !== null) fromProvider.add(error);
-      if (isRefusedHere(error)) {
-        await client.query('ROLLBACK');
-        throw error;
+      // the provider's failure is kept (committed) and thrown after the transaction; our own refusal is only thrown
+      if (!isRefusedHere(error)) {
+        await client.query(`INSERT INTO ${table} (${column}, failed_at) VALUES ($1, $2) ON CONFLICT (${column}) DO UPDATE SET failed_at = excluded.failed_at`, [key, now()]);
       }
-      await client.query(`INSERT INTO ${table} (${column}, failed_at) VALUES ($1, $2) ON CONFLICT (${column}) DO UPDATE SET failed_at = excluded.failed_at`, [key, now()]);
-      await client.query('COMMIT');
-      throw error;
+      return { failure: error };
     }
-    const saved = await save(client, answer);
-    await client.query('COMMIT');
-    return saved;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {
-      broken = true;
-    });
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+    return { saved: await save(client, answer) };
+  });
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.saved;
 }
