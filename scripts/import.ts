@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { progressLine } from '../server/import/progress-bar.ts';
 import { importDumps, type ImportProgress } from '../server/import/run-import.ts';
 import { loadSettings } from '../server/settings.ts';
-import { openStationStore } from '../server/stations/open-store.ts';
+import { openStationStore } from '../server/store/open-store.ts';
 import { openImportAlerts } from '../server/alerts/import-check.ts';
 
 const SHOWN_BAD_ROWS = 200;

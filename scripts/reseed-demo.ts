@@ -5,7 +5,7 @@ import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
-import { openStationStore } from '../server/stations/open-store.ts';
+import { openStationStore } from '../server/store/open-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 
 async function main(): Promise<number> {

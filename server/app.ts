@@ -34,10 +34,10 @@ import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.t
 import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
-import { openStationStore } from './stations/open-store.ts';
+import { openStationStore } from './store/open-store.ts';
 import { createStationService, type StationService } from './stations/service.ts';
-import { createSqliteStore } from './stations/sqlite-store.ts';
-import type { StationStore } from './stations/store.ts';
+import { createSqliteStore } from './store/sqlite-store.ts';
+import type { StationStore } from './store/station-store.ts';
 import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
 import type { FetchLike } from './upstream/http.ts';

@@ -2,7 +2,7 @@ import type { ImportTarget } from '../import/import-target.ts';
 import { TOOL_BUSY_TIMEOUT_MS, openDatabase } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { createAlertChecker, FRESH_MS } from './checker.ts';
 import { changeOfStation } from './price-change.ts';
 import { parseQuietHours } from './quiet-hours.ts';

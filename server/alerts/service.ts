@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import webPush from 'web-push';
 import type { ServerSettings } from '../settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import type { AlertStore } from './alert-store.ts';
 import { createAlertChecker, type AlertChecker, type CheckReport } from './checker.ts';
 import { startDelivery, type DeliveryLog, type DeliveryLoop } from './delivery.ts';

@@ -3,7 +3,7 @@ import { berlinWallClock } from './berlin-time.ts';
 import { openingHoursOf } from './opening-hours.ts';
 import { detailRecord, favoriteRecord, searchRecord, type DetailRecord, type FavoriteRecord, type SearchRecord } from './records.ts';
 import type { Station, StationSource } from './station.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from '../store/station-store.ts';
 
 /** The three answers of the station service, with "open now" judged on the Berlin wall clock. */
 

@@ -1,7 +1,7 @@
 import type { Clock } from './clock.ts';
 import { startPriceFeed, type FeedLog } from './price-feed.ts';
-import type { PriceReport } from './repository.ts';
-import type { StationStore } from './store.ts';
+import type { PriceReport } from './station.ts';
+import type { StationStore } from '../store/station-store.ts';
 
 export interface StoreFeed {
   stop(): void;

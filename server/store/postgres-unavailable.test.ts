@@ -8,7 +8,7 @@ import { TEST_DATABASE_URL } from '../testing/stores.ts';
 import { openPostgresCollector } from '../db/postgres-collector.ts';
 import { openGroupState } from '../group/group-state.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from './station-store.ts';
 
 const LIMITS = { connectTimeoutMs: 200, acquireTimeoutMs: 300, statementTimeoutMs: 400 };
 const station = fixtureStation(1);

@@ -1,13 +1,6 @@
-import type { Assortment, NearbyStation, PriceReport } from './repository.ts';
-import type { Station, StationData } from './station.ts';
-import type { ImportTarget } from '../import/import-target.ts';
-import type { FuelPrices } from './fuel.ts';
 import type { HistoryStore } from '../history/history-store.ts';
-
-export interface HistoricPrice {
-  reportedAt: number;
-  prices: FuelPrices;
-}
+import type { ImportTarget } from '../import/import-target.ts';
+import type { Assortment, HistoricPrice, NearbyStation, PriceReport, Station, StationData } from '../stations/station.ts';
 
 /**
  * What the station service and the import need of a store, asynchronous so that the store may be

@@ -1,7 +1,7 @@
 import { openDatabase, TOOL_BUSY_TIMEOUT_MS } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
 import { createSqliteStore } from './sqlite-store.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from './station-store.ts';
 
 type StoreSettings = Pick<ServerSettings, 'stationStore' | 'dbPath' | 'databaseUrl' | 'databaseReadUrl'> &
   Partial<Pick<ServerSettings, 'pgConnectTimeoutMs' | 'pgAcquireTimeoutMs' | 'pgStatementTimeoutMs'>>;
