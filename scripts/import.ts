@@ -15,7 +15,7 @@ async function main(paths: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings(process.env);
-  const store = await openStationStore(settings, true);
+  const store = await openStationStore(settings, { forTool: true });
   // the reports of the last hour are checked against the price alerts as they are written
   const alerts = await openImportAlerts(settings, store);
   const tty = process.stderr.isTTY;

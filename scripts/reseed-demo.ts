@@ -9,7 +9,7 @@ import { openStationStore } from '../server/store/open-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 
 async function main(): Promise<number> {
-  const store = await openStationStore(loadSettings(process.env), true);
+  const store = await openStationStore(loadSettings(process.env), { forTool: true });
   try {
     const { removed, added } = await store.replaceDemoStations(generateDemoStations(loadDemoSources()));
     let failed = false;

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { pagePolicy } from '../config/settings.ts';
 import { systemClock, type Clock } from './stations/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { openCollector, type Collector } from './db/collector.ts';
+import type { Collector } from './store/collector.ts';
 import { frameworkErrorHandler, registerErrorHandling } from './errors.ts';
 import { connectionOptions, limitConnections, refuseWhileStopping } from './connection-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -34,9 +34,8 @@ import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.t
 import { createHistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
-import { openStationStore } from './store/open-store.ts';
+import { openCollector, openStationStore, postgresOf } from './store/open-store.ts';
 import { createStationService, type StationService } from './stations/service.ts';
-import { createSqliteStore } from './store/sqlite-store.ts';
 import type { StationStore } from './store/station-store.ts';
 import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
@@ -121,9 +120,10 @@ export async function buildApp(
     }
   };
   // counted in real time, whatever clock the prices are dated by
-  group ??= settings.stationStore === 'postgres' ? await openGroup(settings, Date.now) : undefined;
+  const postgres = postgresOf(settings);
+  group ??= postgres && (await openGroup(postgres, Date.now));
   // several servers on one PostgreSQL share the live answers there
-  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await closeGroupOnFailure(() => openSharedLive(settings)) : undefined;
+  const shared = settings.upstream === 'tankerkoenig' && postgres ? await closeGroupOnFailure(() => openSharedLive(postgres)) : undefined;
   // the live prices go into the store's price history once the store is open
   let recorder: LiveRecorder | undefined;
   // every price that enters the store is checked against the price alerts once they are open
@@ -185,9 +185,9 @@ export async function buildApp(
     let stations: StationService;
     // stations and prices in the SQLite file of the other tables, or on PostgreSQL (STORE);
     // with the live upstream the store keeps the price history alone
-    store ??= settings.stationStore === 'postgres' ? await openStationStore(settings) : createSqliteStore(sqliteFile());
+    store ??= await openStationStore(settings, { sqliteFile });
     const openedStore = store;
-    alerts = await openAlertService(settings, { stations: openedStore, clock, log: { error: app.log.error.bind(app.log), warn: (kind, message, details) => app.troubles.warn(kind, message, details) }, sqliteFile, send: pushSend }, alertStore);
+    alerts = await openAlertService(settings, { stations: openedStore, clock, log: { error: app.log.error.bind(app.log), warn: (kind, message, details) => app.troubles.warn(kind, message, details) }, where: { postgres, sqliteFile, sqliteWriteWaitMs: settings.sqliteWriteWaitMs }, send: pushSend }, alertStore);
     app.decorate('alerts', alerts);
     if (live) {
       stations = live.stations;

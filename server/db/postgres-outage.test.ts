@@ -11,7 +11,7 @@ import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores
 import { startRelay } from '../testing/tcp-relay.ts';
 import { openGroupState } from '../group/group-state.ts';
 import { openSharedLiveStore } from '../upstream/shared-live-store.ts';
-import { openPostgresCollector, type PostgresCollector } from './postgres-collector.ts';
+import { openPostgresCollector, type PostgresCollector } from '../store/postgres-collector.ts';
 
 const LIMITS = { connectTimeoutMs: 300, acquireTimeoutMs: 600, statementTimeoutMs: 1500 };
 const station = fixtureStation(1);

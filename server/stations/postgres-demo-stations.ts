@@ -1,19 +1,13 @@
 import type pg from 'pg';
 import { FEED_LOCK, SEED_LOCK } from '../db/lock-keys.ts';
 import { INSERT_STATIONS, STATION_BATCH, stationColumns } from './postgres-station-rows.ts';
-import type { Assortment, PriceReport, StationData } from './station.ts';
+import type { StationData } from './station.ts';
+import type { DemoStations } from './station-queries.ts';
 
 /**
  * The demo stations on PostgreSQL. Several app servers may share one database: the seed and the
  * demo feed's writes each take an advisory lock, so only one server does them.
  */
-export interface PostgresDemoStations {
-  seedIfEmpty(make: () => readonly StationData[]): Promise<void>;
-  replaceDemoStations(stations: readonly StationData[]): Promise<{ removed: number; added: number }>;
-  assortments(): Promise<Assortment[]>;
-  writePrices(reports: readonly PriceReport[]): Promise<void>;
-}
-
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
 
 const insertDemo = async (client: pg.PoolClient, stations: readonly StationData[]) => {
@@ -29,7 +23,7 @@ const UPSERT_PRICES = `INSERT INTO prices (station_key, diesel, e5, e10, reporte
   ON CONFLICT (station_key) DO UPDATE SET diesel = excluded.diesel, e5 = excluded.e5, e10 = excluded.e10,
     reported_at = excluded.reported_at, diesel_at = excluded.reported_at, e5_at = excluded.reported_at, e10_at = excluded.reported_at`;
 
-export function postgresDemoStations(pool: pg.Pool, transaction: Transaction): PostgresDemoStations {
+export function postgresDemoStations(pool: pg.Pool, transaction: Transaction): DemoStations {
   return {
     seedIfEmpty: (make) =>
       transaction(async (client) => {

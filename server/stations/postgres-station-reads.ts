@@ -1,20 +1,14 @@
 import type pg from 'pg';
 import { haversineKm } from './geo.ts';
 import { nearestFirst } from './nearest-first.ts';
-import type { HistoricPrice, NearbyStation, Station } from './station.ts';
+import type { NearbyStation } from './station.ts';
+import type { StationReads } from './station-queries.ts';
 import { ROW_KEY, ROW_LATITUDE, ROW_LONGITUDE, STATION_COLUMNS, toStation, type StationRow } from './station-row.ts';
 
 /**
  * The stations' reads on PostgreSQL with PostGIS: positions as geography points with a GiST
  * index, the radius search by ST_DWithin on the sphere.
  */
-export interface PostgresStationReads {
-  count(): Promise<number>;
-  search(lat: number, lon: number, km: number, limit: number): Promise<NearbyStation[]>;
-  findById(id: string): Promise<Station | undefined>;
-  findByIds(ids: readonly string[]): Promise<Station[]>;
-  priceHistory(id: string): Promise<HistoricPrice[]>;
-}
 
 /** rows fetched beyond the limit, so that our own distance decides ties at the limit as SQLite does */
 const EXTRA_ROWS = 16;
@@ -46,7 +40,7 @@ const HISTORY = {
   rowMode: 'array' as const,
 };
 
-export function postgresStationReads(readPool: Pick<pg.Pool, 'query'>): PostgresStationReads {
+export function postgresStationReads(readPool: Pick<pg.Pool, 'query'>): StationReads {
   return {
     async count() {
       const { rows } = await readPool.query<{ n: number }>('SELECT count(*)::int AS n FROM stations');

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { StationRepository } from './repository.ts';
 import type { StationData } from './station.ts';
+import type { DemoStations } from './station-queries.ts';
 
 /**
  * The demo stations in SQLite: the seed of an empty store and the replacement of the demo set.
  * Both take the write lock as they begin, as another process (a serving app) may write to the
  * file between their read and their write.
  */
-export function sqliteDemoStations(db: Database, repo: StationRepository) {
+export function sqliteDemoStations(db: Database, repo: StationRepository): Pick<DemoStations, 'seedIfEmpty' | 'replaceDemoStations'> {
   const seed = db.transaction((make: () => readonly StationData[]) => {
     if (repo.count() === 0) repo.insert(make());
   });
@@ -25,7 +26,7 @@ export function sqliteDemoStations(db: Database, repo: StationRepository) {
     return { removed, added: fresh.length };
   });
   return {
-    seedIfEmpty: async (make: () => readonly StationData[]) => seed.immediate(make),
-    replaceDemoStations: async (stations: readonly StationData[]) => replaceDemo.immediate(stations),
+    seedIfEmpty: async (make) => seed.immediate(make),
+    replaceDemoStations: async (stations) => replaceDemo.immediate(stations),
   };
 }

@@ -4,8 +4,9 @@ import { openDatabase } from '../db/database.ts';
 import { openPostgresStore } from '../store/postgres-store.ts';
 import { createSqliteStore } from '../store/sqlite-store.ts';
 import type { StationStore } from '../store/station-store.ts';
-import { openCollector, type Collector } from '../db/collector.ts';
-import { openPostgresCollector } from '../db/postgres-collector.ts';
+import type { Collector } from '../store/collector.ts';
+import { openCollector } from '../store/open-store.ts';
+import { openPostgresCollector } from '../store/postgres-collector.ts';
 import { tempDbPath, testSettings } from './fixtures.ts';
 
 /**
