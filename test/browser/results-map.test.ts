@@ -1,5 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { clusterMarker, stationMarker } from '../../src/map/marker-markup.ts';
+import type { MapStation, Tier } from '../../src/map/price-tiers.ts';
+import { contrastRatio } from './contrast.ts';
 import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const TILES = 'https://tile.openstreetmap.org/**';
@@ -68,8 +71,53 @@ const markerLevels = (page: Page) =>
     };
   });
 
+/** Light colours of the map tiles (roads, land) a pill may lie on, beside the map's own background. */
+const TILE_COLOURS = ['#ffffff', '#f2efe9'];
+
 describeInBrowser('result map in the browser', () => {
   const env = useBrowserEnv();
+
+  it('draws every tier legibly: text and glyph at least 4.5 : 1 against the pill, the pill at least 3 : 1 against the map', async () => {
+    const { page } = await env.newPage();
+    await resultsAroundKoeln(page, env.baseUrl);
+    await openMap(page);
+    // one pill of each tier, of a station and of a cluster, whatever the prices of the moment are
+    const tiers: Tier[] = [0, 1, 2, 3, 4];
+    const station = (tier: Tier): MapStation => ({
+      id: `t${tier}`, distance: '1.0', lat: 50.9, lng: 6.9, milli: tier === 0 ? null : 1659, price: tier === 0 ? '' : '1.65<sup>9</sup>', name: 'Probe', tier,
+    });
+    const markup = tiers.flatMap((tier) => [stationMarker(station(tier)), clusterMarker(tier, 12, station(tier))]).join('');
+    const drawn = await page.evaluate((html) => {
+      const probe = document.createElement('div');
+      probe.className = 'map-icon';
+      probe.innerHTML = html;
+      document.querySelector('.result-map-canvas .leaflet-marker-pane')!.append(probe);
+      const map = getComputedStyle(document.querySelector('.result-map-canvas')!).backgroundColor;
+      return Array.from(probe.querySelectorAll<HTMLElement>('.map-marker')).map((marker) => {
+        const pill = marker.querySelector('.map-pill')!;
+        const glyph = getComputedStyle(pill, '::before');
+        return {
+          tier: marker.dataset.tier!,
+          cluster: marker.classList.contains('map-cluster'),
+          map,
+          pill: getComputedStyle(pill).backgroundColor,
+          text: getComputedStyle(pill.querySelector('span')!).color,
+          glyph: marker.dataset.tier === '0' ? glyph.borderTopColor : glyph.backgroundColor,
+        };
+      });
+    }, markup);
+    expect(drawn).toHaveLength(10);
+    const weak = drawn.flatMap((d) => {
+      const name = `tier ${d.tier}${d.cluster ? ' (cluster)' : ''}`;
+      const checks: Array<[string, number, number]> = [
+        ['text', contrastRatio(d.text, d.pill), 4.5],
+        ['glyph', contrastRatio(d.glyph, d.pill), 4.5],
+        ...[d.map, ...TILE_COLOURS].map((bg): [string, number, number] => [`pill on ${bg}`, contrastRatio(d.pill, bg), 3]),
+      ];
+      return checks.filter(([, ratio, least]) => ratio < least).map(([what, ratio]) => `${name}: ${what} ${ratio}`);
+    });
+    expect(weak).toEqual([]);
+  });
 
   it('shows every station as a pill or in a cluster, in tiers that agree with the prices; a pill opens the detail, the back key peels back to the list', async () => {
     const { page } = await env.newPage();
