@@ -216,9 +216,12 @@ describeInBrowser('result map in the browser', () => {
     const [lat, lon] = [Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon'))];
     expect(lat).toBeLessThan(50.9375); // dragged up and to the left: the centre moved south-east
     expect(lon).toBeGreaterThan(6.9603);
-    expect([url.searchParams.get('dist'), url.searchParams.get('type')]).toEqual(['5', 'diesel']);
+    // the radius covers what the map shows: on this tall screen more than the 5 km circle it was fitted to
+    const dist = Number(url.searchParams.get('dist'));
+    expect(Number.isInteger(dist) && dist > 5 && dist <= 50).toBe(true);
+    expect(url.searchParams.get('type')).toBe('diesel');
 
-    await page.waitForFunction(() => document.querySelector('.station-header2')?.textContent === 'in Kartenausschnitt');
+    await page.waitForFunction((d) => document.querySelector('.station-header2')?.textContent === `in Kartenausschnitt (Umkreis ${d} km)`, dist);
     await page.waitForFunction(() => document.querySelector('.result-screen')?.classList.contains('map-view'));
     await page.waitForFunction(() => document.querySelector('.result-map .leaflet-container') !== null);
     expect(await page.locator('.map-button').getAttribute('class')).toContain('active');
@@ -227,6 +230,25 @@ describeInBrowser('result map in the browser', () => {
     await shot(page, 'map-kartenausschnitt');
     expect(await page.evaluate(() => localStorage.getItem('QZ_morvex_searches'))).toBe(recorded);
     expect(await page.evaluate(() => (document.querySelector('[name="targetLocation"]') as HTMLInputElement).value)).toBe('Kartenausschnitt');
+
+    // Zoomed out twice, the map shows four times as far: the search reaches as far, up to 50 km.
+    for (let i = 0; i < 2; i++) {
+      const zoom = await page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
+      await page.locator('.leaflet-control-zoom-out').click();
+      await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, zoom);
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    }
+    expect(await button.isVisible()).toBe(true);
+    const wider = page.waitForRequest((r) => r.url().includes('/api/stations.php'));
+    await button.click();
+    const widerDist = Number(new URL((await wider).url()).searchParams.get('dist'));
+    expect(widerDist).toBeGreaterThanOrEqual(Math.min(50, 4 * (dist - 1)));
+    expect(widerDist).toBeLessThanOrEqual(50);
+    await page.waitForFunction((d) => document.querySelector('.station-header2')?.textContent === `in Kartenausschnitt (Umkreis ${d} km)`, widerDist);
+    await page.waitForFunction(() => document.querySelector('.result-map .leaflet-container') !== null);
+    expect(await button.isVisible()).toBe(false);
+    // the selected radius stays the driver's own
+    expect(await page.evaluate(() => String(window.App.Search.selected.distance))).toBe('5');
     expect(pageErrors(page)).toEqual([]);
   });
 });
