@@ -10,7 +10,7 @@ import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFav
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
-import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
+import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
 import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
@@ -63,6 +63,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-sort]', changeOrder),
   row('click', '[data-action="map-cluster"]', zoomToCluster),
   row('click', '[data-action="search-map-area"]', searchMapArea),
+  row('click', '[data-action="map-zoom"]', zoomMapView),
   row('click', '[favorite-sort]', favoriteFuelChanged),
   row('click', '[data-action="delete-searches"]', deleteSearches),
   row('click', '[data-action="add-favorite"]', addFavoriteAction),

@@ -49,6 +49,7 @@ interface ResultMapState {
   /** where the clusters drawn now lie, by id */
   clusters: Map<number, LatLng>;
   button: HTMLButtonElement;
+  zoomButtons: HTMLButtonElement[];
   remove: () => void;
 }
 
@@ -92,7 +93,41 @@ export function drawResultMap(app: AppNamespace, screen: HTMLElement): void {
   refresh(state);
 }
 
-/** The map's place on the screen, made on first use: the canvas, the area-search button, the empty note. */
+/** The tiers in one line: each glyph in its tier's colour, measured from the cheapest open station. */
+const LEGEND: ReadonlyArray<[tier: number, glyph: string, text: string]> = [
+  [1, '●', 'bis +2 ct'],
+  [2, '▲', 'bis +5 ct'],
+  [3, '◆', 'bis +10 ct'],
+  [4, '■', 'mehr'],
+  [0, '○', 'geschlossen'],
+];
+
+function legend(doc: Document): HTMLElement {
+  const line = doc.createElement('p');
+  line.className = 'result-map-legend';
+  LEGEND.forEach(([tier, glyph, text], i) => {
+    const mark = doc.createElement('span');
+    mark.dataset.tier = String(tier);
+    mark.className = 'legend-glyph';
+    mark.textContent = glyph;
+    line.append(mark, i < LEGEND.length - 1 ? ` ${text} ` : ` ${text}`);
+  });
+  return line;
+}
+
+/** A zoom button of the map's bar: one step in (1) or out (-1). */
+function zoomButton(doc: Document, step: 1 | -1): HTMLButtonElement {
+  const zoom = doc.createElement('button');
+  zoom.type = 'button';
+  zoom.className = 'map-zoom';
+  zoom.dataset.action = 'map-zoom';
+  zoom.dataset.zoom = String(step);
+  zoom.setAttribute('aria-label', step > 0 ? 'Hineinzoomen' : 'Herauszoomen');
+  zoom.textContent = step > 0 ? '+' : '−';
+  return zoom;
+}
+
+/** The map's place on the screen, made on first use: the canvas, the area-search button, the legend, the empty note. */
 function mapHost(screen: HTMLElement): HTMLElement {
   const doc = screen.ownerDocument;
   const host = doc.createElement('div');
@@ -105,7 +140,11 @@ function mapHost(screen: HTMLElement): HTMLElement {
   button.dataset.action = 'search-map-area';
   button.textContent = AREA_SEARCH;
   button.hidden = true;
-  host.append(canvas, button);
+  // The map's buttons lie in a bar above it, where they cover no pill.
+  const bar = doc.createElement('div');
+  bar.className = 'result-map-bar';
+  bar.append(zoomButton(doc, 1), zoomButton(doc, -1), button);
+  host.append(bar, canvas, legend(doc));
   const empty = screen.querySelector('.no-results-text');
   if (empty) {
     const note = doc.createElement('p');
@@ -127,7 +166,7 @@ function createMap(
 ): ResultMapState {
   const canvas = host.querySelector<HTMLElement>('.result-map-canvas')!;
   // Quarter steps, so that the fitted map shows the circle nearly edge to edge.
-  const map = L.map(canvas, { zoomControl: true, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
+  const map = L.map(canvas, { zoomControl: false, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
   map.attributionControl?.setPrefix(false);
   // The answer to an area search stays at the view it was asked from: its circle covers that view.
   if (kept) map.setView(kept.centre, kept.zoom, { animate: false });
@@ -155,6 +194,7 @@ function createMap(
     markers: new Map(),
     clusters: new Map(),
     button: host.querySelector<HTMLButtonElement>('.map-area-search')!,
+    zoomButtons: Array.from(host.querySelectorAll<HTMLButtonElement>('.map-zoom')),
     remove: () => {
       clearTimeout(tileTimer);
       canvas.removeEventListener('click', afterDrag, true);
@@ -226,6 +266,17 @@ function refresh(state: ResultMapState): void {
     markers.set(key, L.marker([lat, lng], { icon, interactive: false, keyboard: false, zIndexOffset: markerLevel(best) }).addTo(map));
   }
   state.button.hidden = !outsideSearchArea(map, state.area, state.fittedZoom);
+  for (const zoom of state.zoomButtons) {
+    zoom.disabled = zoom.dataset.zoom === '1' ? map.getZoom() >= map.getMaxZoom() : map.getZoom() <= map.getMinZoom();
+  }
+}
+
+/** A tap on a zoom button of the map's bar. */
+export function zoomMap(app: AppNamespace, el: Element): void {
+  const state = states.get(app);
+  if (!state) return;
+  if (el.getAttribute('data-zoom') === '1') state.map.zoomIn();
+  else state.map.zoomOut();
 }
 
 /** A tap on a cluster: zoom in to where it parts, centred on it. */

@@ -119,6 +119,45 @@ describeInBrowser('result map in the browser', () => {
     expect(weak).toEqual([]);
   });
 
+  it.each(['5', '25'])('at %s km explains the tiers in one line under the map, and its zoom buttons cover no pill', async (dist) => {
+    const { page } = await env.newPage();
+    await resultsAroundKoeln(page, env.baseUrl, dist);
+    await openMap(page);
+    const legend = page.locator('.result-map-legend');
+    expect(await legend.innerText()).toBe('● bis +2 ct ▲ bis +5 ct ◆ bis +10 ct ■ mehr ○ geschlossen');
+    const [legendBox, canvasBox] = [(await legend.boundingBox())!, (await page.locator('.result-map-canvas').boundingBox())!];
+    expect(legendBox.y).toBeGreaterThanOrEqual(canvasBox.y + canvasBox.height); // under the map, not over it
+    expect(legendBox.y + legendBox.height).toBeLessThanOrEqual(640);
+    const lineHeight = await legend.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(legendBox.height).toBeLessThan(2 * lineHeight); // one line
+    // each glyph in its tier's colour, legible on the legend's ground
+    const glyphs = await legend.evaluate((el) => {
+      const ground = getComputedStyle(el).backgroundColor;
+      return Array.from(el.querySelectorAll('[data-tier]')).map((g) => ({ tier: g.getAttribute('data-tier'), colour: getComputedStyle(g).color, ground }));
+    });
+    expect(glyphs.map((g) => g.tier)).toEqual(['1', '2', '3', '4', '0']);
+    expect(glyphs.filter((g) => contrastRatio(g.colour, g.ground) < 4.5)).toEqual([]);
+    await shot(page, `map-legend-${dist}`);
+
+    // The zoom buttons lie beside the map, not over it: wherever the map is moved, they cover no pill.
+    const zoomButtons = page.locator('.result-map [data-action="map-zoom"]');
+    expect(await zoomButtons.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Hineinzoomen', 'Herauszoomen']);
+    expect(await page.locator('.result-map .leaflet-control-zoom').count()).toBe(0);
+    for (const box of await zoomButtons.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.width >= 44 && box.height >= 44).toBe(true);
+      expect(box.bottom <= canvasBox.y || box.top >= canvasBox.y + canvasBox.height).toBe(true);
+    }
+    // they work: one step in, and back out
+    const zoomOf = () => page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
+    const before = await zoomOf();
+    await zoomButtons.first().click();
+    await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, before);
+    await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    await zoomButtons.last().click();
+    await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') === z, before);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('shows every station as a pill or in a cluster, in tiers that agree with the prices; a pill opens the detail, the back key peels back to the list', async () => {
     const { page } = await env.newPage();
     const { tileRequests } = await resultsAroundKoeln(page, env.baseUrl, '25');
@@ -234,7 +273,7 @@ describeInBrowser('result map in the browser', () => {
     // Zoomed out twice, the map shows four times as far: the search reaches as far, up to 50 km.
     for (let i = 0; i < 2; i++) {
       const zoom = await page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
-      await page.locator('.leaflet-control-zoom-out').click();
+      await page.locator('.result-map [data-zoom="-1"]').click();
       await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, zoom);
       await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
     }
