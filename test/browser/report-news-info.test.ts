@@ -87,6 +87,7 @@ describeInBrowser('error report, car news and information pages in the browser',
 
   it('takes no more than the service does, and a refusal (429) is told at once with the form kept', async () => {
     const { page } = await env.newPage();
+    await blockAds(page); // the interstitial would lie over the report control for its 7 s
     await openReportForm(page);
     await page.locator('#slidePageTwo .report-section-header[data-toggle="data"]').click();
     const name = page.locator('#slidePageTwo [name="data_name"]');
