@@ -10,7 +10,7 @@ import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFav
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
-import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
+import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
 import { retryHistory, scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
 import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
 
@@ -64,6 +64,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-sort]', changeOrder),
   row('click', '[data-action="map-cluster"]', zoomToCluster),
   row('click', '[data-action="search-map-area"]', searchMapArea),
+  row('click', '[data-action="map-zoom"]', zoomMapView),
   row('click', '[favorite-sort]', favoriteFuelChanged),
   row('click', '[data-action="delete-searches"]', deleteSearches),
   row('click', '[data-action="add-favorite"]', addFavoriteAction),
