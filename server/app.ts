@@ -21,7 +21,10 @@ import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
-import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { perHourLimit, perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { liveCorridor, storeCorridor } from './route/corridor-sources.ts';
+import { createRouterClient } from './route/router-client.ts';
+import { createRouteService } from './route/route-service.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
@@ -37,7 +40,7 @@ import { createSqliteStore } from './stations/sqlite-store.ts';
 import type { StationStore } from './stations/store.ts';
 import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
-import type { FetchLike } from './upstream/http.ts';
+import { globalFetch, type FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 import { openSharedLive } from './upstream/open-shared-live.ts';
 
@@ -152,7 +155,11 @@ export async function buildApp(
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
     folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history });
+    // stations along a route: the store's corridor query, or with the live upstream its areas along the line
+    const router = createRouterClient({ base: settings.routerBase, fetch: globalFetch });
+    const route = createRouteService({ router, corridor: live ? liveCorridor(stations) : storeCorridor(store, clock), clock });
+    const routeOptions = { route, limit: perHourLimit(app, settings.routeRateLimit) };
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, route: routeOptions });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
     await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });

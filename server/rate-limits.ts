@@ -33,3 +33,8 @@ export async function registerRateLimits(app: FastifyInstance, log: ThrottledLog
 export function perMinuteLimit(app: FastifyInstance, perMinute: number): onRequestHookHandler | undefined {
   return perMinute > 0 ? (app.rateLimit({ max: perMinute, timeWindow: WINDOW_MS, cache: CLIENTS }) as onRequestHookHandler) : undefined;
 }
+
+/** The same for `perHour` requests an hour (route searches, each of which asks the router). */
+export function perHourLimit(app: FastifyInstance, perHour: number): onRequestHookHandler | undefined {
+  return perHour > 0 ? (app.rateLimit({ max: perHour, timeWindow: 60 * WINDOW_MS, cache: CLIENTS }) as onRequestHookHandler) : undefined;
+}
