@@ -209,7 +209,7 @@ function routerBaseOf(text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`Ungültige ROUTER_BASE: "${text}"`);
+    throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}"`);
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
     throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}" (http:// oder https://, ohne Anfrage und Zugangsdaten)`);
