@@ -32,6 +32,7 @@ import { stopResultMap } from '../map/map-view.ts';
 import { stopHistoryScripts } from '../history/history-scripts.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
+import { routePageAction, stopRouteMap } from '../route/route-screen.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -66,6 +67,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       cancelShellTimers(app);
       stopDetailScripts(app);
       stopResultMap(app);
+      stopRouteMap(app);
       stopAds(app);
       stopHistoryScripts(app);
       app.Loader.stop();
@@ -86,6 +88,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Data.Searches = createSearches(app);
   app.pageActions.searches = () => searchesPageAction(app);
   app.pageActions.favorites = () => favoritesPageAction(app);
+  app.pageActions.route = () => routePageAction(app);
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);

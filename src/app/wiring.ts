@@ -12,6 +12,7 @@ import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
 import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -46,6 +47,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-autonews]', openNewsArticle),
   row('click', '[data-action="stationerror"]', reportAction),
   row('click', '[data-slider]', shell.closeSlidingPage),
+  row('click', shell.POPUP_CONTROLS, pickRouteEnd),
   row('click', shell.POPUP_CONTROLS, shell.popupControl),
   row('close', shell.POPUP_CONTROLS, shell.closePopup),
   row('open', shell.POPUP_CONTROLS, shell.openPopup),
@@ -73,6 +75,10 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-history-span]', switchHistorySpan),
   row(['pointerdown', 'pointermove'], '[data-history-chart]', scrubHistory),
   row('keydown', '[data-history-chart]', stepHistoryReadout),
+  row('click', '[data-action="route-search"]', routeSearchAction),
+  row('click', '[data-action="route-current-position"]', routeCurrentPosition),
+  row('change', '[name="corridor"]', routeDetourChanged),
+  row('click', '[data-route-sort]', routeOrderAction),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */
