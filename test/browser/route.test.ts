@@ -25,7 +25,9 @@ async function choosePlace(page: Page, end: 'from' | 'to', typed: string, name: 
 }
 
 async function routeForm(page: Page, url: string) {
+  await page.setViewportSize({ width: 360, height: 640 });
   await openStartScreen(page, url);
+  await page.screenshot({ path: '/tmp/route-start.png' });
   await page.locator('#contentFrame [data-page="route"]').tap();
   await waitForPage(page, 'route');
   await choosePlace(page, 'from', 'Köl', 'Köln');
@@ -75,6 +77,9 @@ describeInBrowser('route search in the browser', () => {
     expect(await page.locator('.route-cheapest').allInnerTexts()).toEqual(['Günstigste']);
     await page.screenshot({ path: '/tmp/route-list.png' });
 
+    // every entry shows its place on the route within the screen's width
+    const widths = await page.$$eval('.route-result .route-place', (els) => els.slice(0, 5).map((el) => el.getBoundingClientRect().right));
+    expect(Math.max(...widths)).toBeLessThanOrEqual(360);
     await page.locator('[data-route-sort="price"]').tap();
     await page.waitForFunction(() => document.querySelector('[data-route-sort="price"]')?.classList.contains('active'));
     await page.waitForFunction(() => document.querySelector('.route-result .content_list .station-item .route-cheapest') !== null);
