@@ -12,7 +12,7 @@ import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
 import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
-import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
+import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -79,6 +79,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-action="route-current-position"]', routeCurrentPosition),
   row('change', '[name="corridor"]', routeDetourChanged),
   row('click', '[data-route-sort]', routeOrderAction),
+  row('click', '[data-action="route-map-cluster"]', routeMapCluster),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */

@@ -199,6 +199,11 @@ export const routeOrderAction: Action = (app, el) => {
   app.Pages.render('routelist', '.route-result .content_list', { stations: listed(stations) }, () => app.Pages.listScroll());
 };
 
+/** A tap on a cluster of the route map. */
+export const routeMapCluster: Action = (app, el) => {
+  void mapLoading?.then((m) => m.zoomToRouteCluster(app, el)).catch(() => undefined);
+};
+
 /** Removes the route map, if one is drawn. */
 export function stopRouteMap(app: AppNamespace): void {
   void mapLoading?.then((m) => m.dropRouteMap(app)).catch(() => undefined);

@@ -88,8 +88,19 @@ describeInBrowser('route search in the browser', () => {
 
     await page.locator('[data-route-sort="map"]').tap();
     await page.waitForSelector('.route-result.map-view .result-map path.route-line');
-    expect(await page.locator('.route-result .result-map .map-marker').count()).toBe(inRouteOrder.length);
+    // the pills and the clusters' counts hold every station once
+    const shownOnMap = () =>
+      page.$$eval('.route-result .result-map .map-marker', (els) =>
+        els.reduce((sum, el) => sum + (el.classList.contains('map-cluster') ? Number(/· (\d+)$/.exec(el.textContent ?? '')?.[1] ?? /^(\d+)$/.exec(el.textContent ?? '')?.[1]) : 1), 0),
+      );
+    expect(await shownOnMap()).toBe(inRouteOrder.length);
     await page.screenshot({ path: '/tmp/route-map.png' });
+    // a cluster zooms in when tapped
+    expect(await page.locator('.route-result .map-cluster').count()).toBeGreaterThan(0);
+    const before = await page.locator('.route-result .map-marker').count();
+    await page.locator('.route-result .map-cluster').last().dispatchEvent('click');
+    await page.waitForFunction((n) => document.querySelectorAll('.route-result .map-marker').length !== n, before);
+    expect(await shownOnMap()).toBe(inRouteOrder.length);
     // a pill opens the station's detail screen
     const free = await page.$$eval('.route-result .result-map .map-marker', (els) => {
       for (const el of els) {
