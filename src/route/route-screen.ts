@@ -178,14 +178,18 @@ export function runRouteAgain(app: AppNamespace, record: LastSearchRecord): bool
 type MapModule = typeof import('./route-map.ts');
 let mapLoading: Promise<MapModule> | null = null;
 
-/** "Strecke", "Preis" and "Karte" on the result screen. */
+/**
+ * "Strecke", "Preis" and "Karte" on the result screen. The map is shown by the screen's class
+ * alone, so the list's order button stays marked beneath it and is marked again when the map
+ * goes (also by the back key).
+ */
 export const routeOrderAction: Action = (app, el) => {
   const screen = el.closest<HTMLElement>('.route-result');
   const { result, fuel } = routeState(app);
-  if (!screen || !result || el.classList.contains('active')) return;
-  screen.querySelectorAll('[data-route-sort]').forEach((b) => b.classList.toggle('active', b === el));
+  if (!screen || !result) return;
   const order = el.getAttribute('data-route-sort');
   if (order === 'map') {
+    if (screen.classList.contains('map-view')) return;
     screen.classList.add('map-view');
     mapLoading ??= import('./route-map.ts');
     void mapLoading.then(
@@ -195,6 +199,8 @@ export const routeOrderAction: Action = (app, el) => {
     return;
   }
   screen.classList.remove('map-view');
+  if (el.classList.contains('active')) return;
+  screen.querySelectorAll('[data-route-sort]').forEach((b) => b.classList.toggle('active', b === el));
   const stations = (order as Order) === 'price' ? byPrice(result.stations, fuel) : result.stations;
   app.Pages.render('routelist', '.route-result .content_list', { stations: listed(stations) }, () => app.Pages.listScroll());
 };

@@ -112,7 +112,14 @@ describeInBrowser('route search in the browser', () => {
     });
     expect(free).not.toBeNull();
     await page.touchscreen.tap(free!.x, free!.y);
-    await page.waitForFunction(() => document.getElementById('slidePageOne')?.classList.contains('open'));
+    await page.waitForFunction(() => document.getElementById('slidePageOne')?.getBoundingClientRect().left === 0);
+    // the back key closes the detail, then the map, back to the list in price order
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('slidePageOne')?.classList.contains('open'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.route-result')?.classList.contains('map-view'));
+    const marked = await page.$$eval('[data-route-sort]', (els) => els.map((el) => [el.getAttribute('data-route-sort'), getComputedStyle(el).color]));
+    expect(marked.filter(([, color]) => color === 'rgb(255, 255, 255)').map(([name]) => name)).toEqual(['price']);
 
     // the search is among the last searches, and runs again from there
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
