@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startFakeRouter, type FakeRouter } from '../../server/route/testing/fake-router.ts';
+import { blocking, runAxe } from './axe.ts';
 import { describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 /** the places the suggestions give for "Köln" and "Bonn" */
@@ -27,7 +28,6 @@ async function choosePlace(page: Page, end: 'from' | 'to', typed: string, name: 
 async function routeForm(page: Page, url: string) {
   await page.setViewportSize({ width: 360, height: 640 });
   await openStartScreen(page, url);
-  await page.screenshot({ path: '/tmp/route-start.png' });
   await page.locator('#contentFrame [data-page="route"]').tap();
   await waitForPage(page, 'route');
   await choosePlace(page, 'from', 'Köl', 'Köln');
@@ -59,7 +59,7 @@ describeInBrowser('route search in the browser', () => {
     expect(await page.evaluate(() => window.App.Search.selected.location.name)).not.toBe('Bonn');
     expect(await page.locator('[name="corridor"]:checked').inputValue()).toBe('2');
     await page.locator('.route-detour', { hasText: '5 km' }).tap();
-    await page.screenshot({ path: '/tmp/route-form.png' });
+    expect(blocking(await runAxe(page))).toEqual([]);
 
     await page.locator('[data-action="route-search"]').tap();
     await waitForPage(page, 'routeresult');
@@ -71,11 +71,11 @@ describeInBrowser('route search in the browser', () => {
     const inRouteOrder = await entriesOf(page);
     expect(inRouteOrder.length).toBeGreaterThan(3);
     const along = inRouteOrder.map((e) => Number(/nach (\d+) km · Umweg \d+,\d km/.exec(e.text)?.[1]));
-    await page.screenshot({ path: '/tmp/route-list.png' });
+    expect(blocking(await runAxe(page))).toEqual([]);
     expect(along.every(Number.isFinite), JSON.stringify(inRouteOrder.filter((_, i) => !Number.isFinite(along[i])))).toBe(true);
     expect(along).toEqual([...along].sort((a, b) => a - b));
     expect(await page.locator('.route-cheapest').allInnerTexts()).toEqual(['Günstigste']);
-    await page.screenshot({ path: '/tmp/route-list.png' });
+    expect(blocking(await runAxe(page))).toEqual([]);
 
     // every entry shows its place on the route within the screen's width
     const widths = await page.$$eval('.route-result .route-place', (els) => els.slice(0, 5).map((el) => el.getBoundingClientRect().right));
@@ -94,7 +94,6 @@ describeInBrowser('route search in the browser', () => {
         els.reduce((sum, el) => sum + (el.classList.contains('map-cluster') ? Number(/· (\d+)$/.exec(el.textContent ?? '')?.[1] ?? /^(\d+)$/.exec(el.textContent ?? '')?.[1]) : 1), 0),
       );
     expect(await shownOnMap()).toBe(inRouteOrder.length);
-    await page.screenshot({ path: '/tmp/route-map.png' });
     // a cluster zooms in when tapped
     expect(await page.locator('.route-result .map-cluster').count()).toBeGreaterThan(0);
     const before = await page.locator('.route-result .map-marker').count();
