@@ -68,10 +68,20 @@ export function routePageAction(app: AppNamespace): void {
   app.Pages.render('route', FRAME, context, () => app.pageDefaultAction());
 }
 
-/** A tap on a field that opens the place popup: which route end it fills, if any. */
+/**
+ * A tap on a field that opens the place popup: which route end it fills, if any. For a route end
+ * the popup starts empty, without the text and suggestions of the other end.
+ */
 export const pickRouteEnd: Action = (app, el) => {
   const end = el.getAttribute('data-route-end');
-  routeState(app).picking = end === 'from' || end === 'to' ? end : null;
+  const picking = end === 'from' || end === 'to' ? end : null;
+  routeState(app).picking = picking;
+  if (!picking) return;
+  const { doc } = app.env;
+  const field = doc.querySelector<HTMLInputElement>('#contentPopup [name="location"]');
+  if (field) field.value = '';
+  const list = doc.querySelector('#contentPopup .autocomplete_wrapper .content');
+  if (list) list.innerHTML = '';
 };
 
 /** A suggestion taken while a route field had opened the popup: it becomes that end. True when it did. */

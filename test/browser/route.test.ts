@@ -19,7 +19,6 @@ const settled = (page: Page) => page.waitForFunction(() => !document.querySelect
 async function choosePlace(page: Page, end: 'from' | 'to', typed: string, name: string) {
   await page.locator(`[data-route-end="${end}"]`).tap();
   await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'location');
-  await page.locator('#contentPopup [name="location"]').fill('');
   await page.keyboard.type(typed);
   await page.locator('#contentPopup .item').filter({ has: page.locator('.location', { hasText: new RegExp(`^${name}$`) }) }).tap();
   await page.waitForFunction(() => !document.getElementById('contentPopup')?.classList.contains('open'));
