@@ -1,6 +1,6 @@
-import type { StationRecord } from '../app/types.ts';
+import type { FuelKey, StationRecord } from '../app/types.ts';
 import { FUELS } from '../search/fuels.ts';
-import type { FuelKey } from '../app/types.ts';
+import { priceOrder } from '../search/order.ts';
 
 /** The route service's answer as the screen uses it: read defensively, ordered two ways. */
 
@@ -9,7 +9,7 @@ export type LatLng = [number, number];
 export interface RouteStation extends StationRecord {
   along: number;
   detour: number;
-  /** the cheapest station on the route (one, the first in route order on a tie) */
+  /** the cheapest open station on the route (one, the first in route order on a tie) */
   cheapest?: boolean;
 }
 
@@ -24,10 +24,10 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isPoint = (value: unknown): value is LatLng => Array.isArray(value) && value.length === 2 && isNumber(value[0]) && isNumber(value[1]);
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The price a station is ordered by: its ordering field, none (Infinity) for "0", absent or not a number. */
-export function priceValue(record: StationRecord, fuel: FuelKey): number {
+/** The price an open station counts with; none (Infinity) when closed, for "0", absent or not a number. */
+function priceValue(record: StationRecord, fuel: FuelKey): number {
   const value = Number(record[FUELS[fuel].field]);
-  return Number.isFinite(value) && value > 0 ? value : Infinity;
+  return record.isopen === true && Number.isFinite(value) && value > 0 ? value : Infinity;
 }
 
 /** The answer, or null when it is none the screen could show (a failure, to the driver). */
@@ -46,10 +46,7 @@ export function readRouteAnswer(answer: unknown, fuel: FuelKey): RouteResult | n
   return { route: { distance: route.distance, duration: isNumber(route.duration) ? route.duration : 0, line: route.line as LatLng[] }, stations };
 }
 
-/** The stations cheapest first (those without a price last), in route order among equal prices. */
+/** The stations in the result list's price order: open ones with a price cheapest first, in route order among equals, then the others. */
 export function byPrice(stations: readonly RouteStation[], fuel: FuelKey): RouteStation[] {
-  return [...stations].sort((a, b) => {
-    const [x, y] = [priceValue(a, fuel), priceValue(b, fuel)];
-    return x === y ? a.along - b.along : x < y ? -1 : 1;
-  });
+  return priceOrder([...stations], FUELS[fuel]) as RouteStation[];
 }

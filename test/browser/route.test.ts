@@ -46,7 +46,8 @@ describeInBrowser('route search in the browser', () => {
     serverEnv.ROUTER_BASE = router.base;
   });
   afterAll(() => router.close());
-  const env = useBrowserEnv({ serverEnv });
+  // the demo prices and opening hours as of a fixed Tuesday morning
+  const env = useBrowserEnv({ serverEnv, app: { clock: () => Date.parse('2024-03-12T08:30:00Z') } });
 
   it('searches along the route from the form: the list in route and price order, the map with its line, the last search', async () => {
     const { page } = await env.newPage();
@@ -73,7 +74,7 @@ describeInBrowser('route search in the browser', () => {
     expect(blocking(await runAxe(page))).toEqual([]);
     expect(along.every(Number.isFinite), JSON.stringify(inRouteOrder.filter((_, i) => !Number.isFinite(along[i])))).toBe(true);
     expect(along).toEqual([...along].sort((a, b) => a - b));
-    expect(await page.locator('.route-cheapest').allInnerTexts()).toEqual(['Günstigste']);
+    expect(await page.locator('.route-cheapest').allTextContents()).toEqual(['Günstigste']);
     expect(blocking(await runAxe(page))).toEqual([]);
 
     // every entry shows its place on the route within the screen's width
@@ -81,9 +82,11 @@ describeInBrowser('route search in the browser', () => {
     expect(Math.max(...widths)).toBeLessThanOrEqual(360);
     await page.locator('[data-route-sort="price"]').tap();
     await page.waitForFunction(() => document.querySelector('[data-route-sort="price"]')?.classList.contains('active'));
-    await page.waitForFunction(() => document.querySelector('.route-result .content_list .station-item .route-cheapest') !== null);
-    const prices = await page.$$eval('.route-result .content_list .price:not(.closed)', (els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s/g, '')));
-    expect(prices.length).toBeGreaterThan(0);
+    // cheapest first: the marked station leads, the open prices rise
+    await page.waitForFunction(() => document.querySelector('.route-result .content_list .station-item')?.querySelector('.route-cheapest') !== null);
+    const prices = await page.$$eval('.route-result .content_list .price:not(.closed):not(.no-price)', (els) => els.map((el) => Number(el.textContent)));
+    expect(prices.length).toBeGreaterThan(3);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
 
     await page.locator('[data-route-sort="map"]').tap();
     await page.waitForSelector('.route-result.map-view .result-map path.route-line');
