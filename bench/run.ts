@@ -12,6 +12,8 @@ import { benchStores } from './stores.ts';
 import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
 import { benchHistory } from './history.ts';
+import { benchBestTimeFlood } from './besttime-flood.ts';
+import { benchAdviceBacktest } from './advice-backtest.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -42,6 +44,8 @@ try {
   rows.push(...(await benchScaleOut()));
   rows.push(...(await benchImportFiles()));
   rows.push(...(await benchHistory()));
+  rows.push(...(await benchBestTimeFlood()));
+  rows.push(...benchAdviceBacktest());
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));

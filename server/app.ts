@@ -25,6 +25,9 @@ import { perHourLimit, perMinuteLimit, registerRateLimits } from './rate-limits.
 import { liveCorridor, storeCorridor } from './route/corridor-sources.ts';
 import { createRouterClient } from './route/router-client.ts';
 import { createRouteService } from './route/route-service.ts';
+import { budgetCounts, limitCounter } from './group/app-counts.ts';
+import type { GroupState } from './group/group-state.ts';
+import { openGroup } from './group/open-group.ts';
 import { registerRequestEncoding } from './request-encoding.ts';
 import { requestLogValue } from './request-log.ts';
 import type { ServerSettings } from './settings.ts';
@@ -60,6 +63,8 @@ export interface AppOptions {
   collector?: Collector;
   /** runs after each folding of the price history (tests, benches) */
   onHistoryFolded?: (report: FoldReport) => void;
+  /** with STORE=postgres: the limits the servers count together, opened by the caller (tests, benches); the app closes it */
+  group?: GroupState;
 }
 
 declare module 'fastify' {
@@ -78,7 +83,7 @@ declare module 'fastify' {
  */
 export async function buildApp(
   settings: ServerSettings,
-  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded }: AppOptions = {},
+  { clock = systemClock, logLevel = 'error', logStream, onReport, upstreamFetch, store: givenStore, collector: givenCollector, onHistoryFolded, group: givenGroup }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: { level: logLevel, serializers: { req: requestLogValue }, ...(logStream ? { stream: logStream } : {}) },
@@ -92,13 +97,33 @@ export async function buildApp(
   registerSecurityHeaders(app, pagePolicy(settings));
   registerCompression(app);
 
+  // several servers on one PostgreSQL count their limits and budgets together there
+  let group: GroupState | undefined = givenGroup;
+  const closeGroupOnFailure = async <T>(open: () => Promise<T>) => {
+    try {
+      return await open();
+    } catch (error) {
+      await group?.close();
+      throw error;
+    }
+  };
+  // counted in real time, whatever clock the prices are dated by
+  group ??= settings.stationStore === 'postgres' ? await openGroup(settings, Date.now) : undefined;
   // several servers on one PostgreSQL share the live answers there
-  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await openSharedLive(settings) : undefined;
+  const shared = settings.upstream === 'tankerkoenig' && settings.stationStore === 'postgres' ? await closeGroupOnFailure(() => openSharedLive(settings)) : undefined;
   // the live prices go into the store's price history once the store is open
   let recorder: LiveRecorder | undefined;
   const live: LiveUpstream | undefined =
     settings.upstream === 'tankerkoenig'
-      ? createLiveUpstream(settings, { clock, fetch: upstreamFetch, log: app.log, shared, onFetched: (stations, at) => recorder?.record(stations, at) })
+      ? createLiveUpstream(settings, {
+          clock,
+          fetch: upstreamFetch,
+          log: app.log,
+          shared,
+          budgetCount: group && budgetCounts(group, app.troubles),
+          forwardJobs: group?.forwards,
+          onFetched: (stations, at) => recorder?.record(stations, at),
+        })
       : undefined;
   // The SQLite file holds the error reports and page views unless they live on PostgreSQL
   // (STORE=postgres); the demo stations are only seeded (and fed with prices) when they are the
@@ -129,6 +154,7 @@ export async function buildApp(
     await store?.close();
     await collector?.close();
     await shared?.close();
+    await group?.close();
     if (db?.open) db.close();
   });
 
@@ -147,10 +173,11 @@ export async function buildApp(
       stations = createStationService(store, clock);
     }
     collector ??= await openCollector(settings, sqliteFile);
-    await registerRateLimits(app, app.troubles);
+    await registerRateLimits(app, app.troubles, limitCounter(group, app.troubles));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
-    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock });
+    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock, onTrouble: (message) => app.troubles.warn('profile-worker', message) });
+    app.addHook('onClose', () => history.close());
     // old raw changes folded into days, at start and then daily, in steps between the requests
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
@@ -158,15 +185,16 @@ export async function buildApp(
     // stations along a route: the store's corridor query, or with the live upstream its areas along the line
     const router = createRouterClient({ base: settings.routerBase, fetch: globalFetch });
     const route = createRouteService({ router, corridor: live ? liveCorridor(stations) : storeCorridor(store, clock), clock });
-    const routeOptions = { route, limit: perHourLimit(app, settings.routeRateLimit) };
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, route: routeOptions });
+    const routeOptions = { route, limit: perHourLimit(app, settings.routeRateLimit, 'routes') };
+    const bestTimeLimit = perMinuteLimit(app, settings.bestTimeRateLimit, 'besttime');
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, bestTimeLimit, route: routeOptions });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(locationsRoutes);
-    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit) });
+    await app.register(complaintRoutes, { stations, complaints: collector.complaints, clock, onReport: afterReport, limit: perMinuteLimit(app, settings.complaintRateLimit, 'complaints') });
     await app.register(newsRoutes, { prefix: '/apps/common/auto', newsDir: settings.newsDir });
     await app.register(adRoutes, { spaces: adSpaces(settings) });
     const { pageViews } = collector;
-    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit) });
+    await app.register(matomoRoutes, { pageViews, sites: [settings.trackingId], clock, limit: perMinuteLimit(app, settings.pageViewRateLimit, 'page-views') });
     retention = startPageViewRetention(pageViews, settings.pageViewDays, clock, app.log);
     const distDir = resolve(settings.distDir);
     if (existsSync(distDir)) {
@@ -178,3 +206,4 @@ export async function buildApp(
   }
   return app;
 }
+

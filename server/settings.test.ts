@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       trustProxy: [],
       complaintRateLimit: 10,
       pageViewRateLimit: 120,
+      bestTimeRateLimit: 60,
       pageViewDays: 400,
       sqliteWriteWaitMs: 2000,
       pgConnectTimeoutMs: 3000,
@@ -78,7 +79,7 @@ describe('loadSettings', () => {
   });
 
   it('reads time limits in seconds, counts and the trusted proxies', () => {
-    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', PAGE_VIEW_DAYS: '30' };
+    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', BESTTIME_RATE_LIMIT: '0', PAGE_VIEW_DAYS: '30' };
     expect(loadSettings(env)).toMatchObject({
       requestTimeoutMs: 2500,
       shutdownGraceMs: 1000,
@@ -86,6 +87,7 @@ describe('loadSettings', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
       complaintRateLimit: 0,
       pageViewRateLimit: 30,
+      bestTimeRateLimit: 0,
       pageViewDays: 30,
     });
   });
@@ -97,6 +99,7 @@ describe('loadSettings', () => {
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ COMPLAINT_RATE_LIMIT: 'viele' }, /COMPLAINT_RATE_LIMIT/],
     [{ PAGE_VIEW_RATE_LIMIT: '1.5' }, /PAGE_VIEW_RATE_LIMIT/],
+    [{ BESTTIME_RATE_LIMIT: '-1' }, /BESTTIME_RATE_LIMIT/],
     [{ PAGE_VIEW_DAYS: '0' }, /PAGE_VIEW_DAYS/],
     [{ PAGE_VIEW_DAYS: '1000000000' }, /PAGE_VIEW_DAYS.*bis 100000/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],

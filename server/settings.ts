@@ -50,6 +50,8 @@ export interface ServerSettings extends SharedSettings {
   complaintRateLimit: number;
   /** page views per client address and minute; 0: no limit */
   pageViewRateLimit: number;
+  /** area best-time requests (besttime.php) per client address and minute; 0: no limit */
+  bestTimeRateLimit: number;
   /** days a raw page view is kept */
   pageViewDays: number;
   /** how long a report or page view waits in all for a SQLite lock held elsewhere (an import), then 503 */
@@ -130,10 +132,11 @@ function connectionSettings(env: Env): Pick<ServerSettings, 'requestTimeoutMs' |
   };
 }
 
-function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' | 'pageViewRateLimit' | 'pageViewDays'> {
+function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' | 'pageViewRateLimit' | 'bestTimeRateLimit' | 'pageViewDays'> {
   return {
     complaintRateLimit: countOf('COMPLAINT_RATE_LIMIT', valueOf(env, 'COMPLAINT_RATE_LIMIT', '10'), 0),
     pageViewRateLimit: countOf('PAGE_VIEW_RATE_LIMIT', valueOf(env, 'PAGE_VIEW_RATE_LIMIT', '120'), 0),
+    bestTimeRateLimit: countOf('BESTTIME_RATE_LIMIT', valueOf(env, 'BESTTIME_RATE_LIMIT', '60'), 0),
     pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1, MAX_PAGE_VIEW_DAYS),
   };
 }

@@ -11,7 +11,7 @@ import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
-import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { retryHistory, scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
 import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
@@ -73,6 +73,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-checkbox="petrolStationOpeningTimes"]', openingStatusBox),
   row('submit', 'form[name="stationErrors"]', submitReport),
   row('click', '[data-history-span]', switchHistorySpan),
+  row('click', '[data-action="history-retry"]', retryHistory),
   row(['pointerdown', 'pointermove'], '[data-history-chart]', scrubHistory),
   row('keydown', '[data-history-chart]', stepHistoryReadout),
   row('click', '[data-action="route-search"]', routeSearchAction),
