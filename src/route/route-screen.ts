@@ -7,6 +7,7 @@ import type { LastSearchRecord } from '../data/stored-shapes.ts';
 import { textOf } from '../search/format.ts';
 import { FUEL_KEYS, fuelOf } from '../search/fuels.ts';
 import { CURRENT_POSITION } from '../search/record-search.ts';
+import { showLocationMessage } from '../search/location-actions.ts';
 import { DEFAULT_DETOUR_KM, DETOUR_CHOICES_KM } from '../../config/route.ts';
 import { byPrice, readRouteAnswer, type RouteResult, type RouteStation } from './route-answer.ts';
 import { placeOnRoute, ROUTE_MESSAGES, routeName, routeSubtitle, routeTitle } from './route-text.ts';
@@ -98,7 +99,7 @@ export function takeRouteEnd(app: AppNamespace, place: LocationRecord): boolean 
   return true;
 }
 
-/** "Aktueller Standort" beside the start. */
+/** "Aktueller Standort" beside the start; without a position the driver is told how to allow it, as on the start screen. */
 export const routeCurrentPosition: Action = (app, _el, event) => {
   event.preventDefault();
   const field = endField(app, 'from');
@@ -109,7 +110,10 @@ export const routeCurrentPosition: Action = (app, _el, event) => {
       field?.classList.remove('loader');
       if (field) field.value = CURRENT_POSITION;
     },
-    () => field?.classList.remove('loader'),
+    () => {
+      field?.classList.remove('loader');
+      showLocationMessage(app);
+    },
   );
 };
 

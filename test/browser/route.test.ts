@@ -160,6 +160,33 @@ describeInBrowser('route search in the browser', () => {
     router.mode = 'ok';
   });
 
+  it('starts at the device position, and leaves that search out of the last searches', async () => {
+    const { page } = await env.newPage({ geolocation: { latitude: KOELN[0], longitude: KOELN[1] } });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.locator('#contentFrame [data-page="route"]').tap();
+    await waitForPage(page, 'route');
+    await page.locator('[data-action="route-current-position"]').tap();
+    await page.waitForFunction(() => (document.querySelector('[data-route-end="from"]') as HTMLInputElement).value === 'Aktueller Standort');
+    await choosePlace(page, 'to', 'Bon', 'Bonn');
+    await page.locator('[data-action="route-search"]').tap();
+    await waitForPage(page, 'routeresult');
+    expect(await page.locator('#contentFrame .header').innerText()).toMatch(/Aktueller Standort → Bonn, \d+ km/);
+    expect((await entriesOf(page)).length).toBeGreaterThan(3);
+    const kept = await page.evaluate(() => Object.values((window.App.Store.load('searches') as { searches?: Record<string, { route?: unknown }> } | null)?.searches ?? {}));
+    expect(kept.some((r) => r.route)).toBe(false);
+  });
+
+  it('tells the driver how to allow the position when the device gives none', async () => {
+    const { page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.locator('#contentFrame [data-page="route"]').tap();
+    await waitForPage(page, 'route');
+    await page.locator('[data-action="route-current-position"]').tap();
+    await page.locator('dialog.bridge-dialog', { hasText: 'Aktivieren Sie die Ortungsdienste' }).waitFor();
+    expect(await page.locator('[data-route-end="from"]').inputValue()).toBe('');
+  });
+
   it('says so when no station lies near the route', async () => {
     const { page } = await env.newPage();
     await page.route('**/api/route.php*', (route) =>
