@@ -7,6 +7,7 @@ import { createPostgresHistory } from '../history/postgres-history.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
+import { createPostgresCorridor } from '../route/postgres-corridor.ts';
 import { haversineKm } from './geo.ts';
 import type { NearbyStation, PriceReport } from './repository.ts';
 import type { Station, StationData } from './station.ts';
@@ -235,6 +236,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       }),
   };
 
+  const corridor = createPostgresCorridor<StationRow>(readPool, STATION_COLUMNS, toStation);
   const store: StationStore = {
     kind: 'postgres',
     async count() {
@@ -296,6 +298,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         .slice(0, limit)
         .map(([distanceKm, , row]): NearbyStation => ({ station: toStation(row), distanceKm }));
     },
+    corridor,
     async findById(id) {
       if (!storable(id)) return undefined;
       const { rows } = await readPool.query<StationRow>({ ...BY_ID, values: [id] });

@@ -3,7 +3,6 @@
  * pill, joined into clusters where pills would overlap. Loaded when the map is first shown.
  */
 import './result-map.css';
-import Supercluster from 'supercluster';
 import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import { fuelOf } from '../search/fuels.ts';
@@ -13,13 +12,13 @@ import {
   resultLeafletOf,
   type ClusterFeature,
   type ClusterIndex,
-  type ClusterIndexClass,
   type Layer,
   type LatLng,
   type ResultLeaflet,
   type ResultMapView,
 } from './leaflet-api.ts';
-import { cheaper, clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';
+import { clusterIndex } from './cluster-index.ts';
+import { clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';
 import { mapStations, type MapStation } from './price-tiers.ts';
 import { circleBounds, coveringRadius, outsideSearchArea, SLIDER_STEPS, type RadiusSteps } from './map-area.ts';
 import { areaCentre, runAreaSearch } from './area-search.ts';
@@ -27,10 +26,6 @@ import { RADIUS_SLIDERS } from '../screens/radius-track.ts';
 
 /** Markers in view beyond which the map joins them into coarser clusters. */
 export const MAX_MARKERS_IN_VIEW = 80;
-/** How near two pills may come before they join, px. */
-export const CLUSTER_RADIUS = 56;
-/** From this zoom level on every station has its own pill. */
-export const CLUSTER_MAX_ZOOM = 16;
 export const AREA_SEARCH = 'In diesem Gebiet suchen';
 /** Room between the circle and the map's edges, px. */
 const FIT_PADDING = 8;
@@ -190,7 +185,7 @@ function createMap(
     area,
     fittedZoom: map.getZoom(),
     stations,
-    index: clusterIndex(Supercluster, stations),
+    index: clusterIndex(stations),
     markers: new Map(),
     clusters: new Map(),
     button: host.querySelector<HTMLButtonElement>('.map-area-search')!,
@@ -202,21 +197,6 @@ function createMap(
   };
   map.on('moveend', () => refresh(state));
   return state;
-}
-
-/** The index of the stations; each cluster keeps its cheapest member (`best`). */
-function clusterIndex(Index: ClusterIndexClass, stations: MapStation[]): ClusterIndex {
-  const index = new Index({
-    radius: CLUSTER_RADIUS,
-    extent: 256,
-    maxZoom: CLUSTER_MAX_ZOOM,
-    map: (p: { i: number }) => ({ best: p.i }),
-    reduce: (acc: { best: number }, p: { best: number }) => {
-      if (cheaper(stations[p.best], stations[acc.best])) acc.best = p.best;
-    },
-  });
-  const points = stations.map((s, i) => ({ type: 'Feature', properties: { i, best: i }, geometry: { type: 'Point', coordinates: [s.lng, s.lat] } }));
-  return index.load(points);
 }
 
 const clamp = (n: number, limit: number) => Math.max(-limit, Math.min(limit, n));
