@@ -24,6 +24,7 @@ import { benchBundle } from './bundle.ts';
 import { benchResultMap } from './result-map.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
 import { benchHistoryScreens } from './history-screens.ts';
+import { benchRouteCorridor, benchRouteScreen } from './route.ts';
 import { printTable, type BenchRow } from './table.ts';
 import { benchAlerts } from './alerts.ts';
 
@@ -52,6 +53,7 @@ try {
   rows.push(...(await benchUpstream()));
   rows.push(...(await benchOperatorTools()));
   rows.push(...(await benchAlerts(work)));
+  rows.push(...(await benchRouteCorridor()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));
@@ -67,6 +69,7 @@ try {
     ];
     rows.push(...(await benchStartUp(builds)));
     rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));
+    rows.push(...(await benchRouteScreen(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
     await devServer.close();

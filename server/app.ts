@@ -21,7 +21,10 @@ import matomoRoutes from './routes/matomo/index.ts';
 import adRoutes from './routes/ads/index.ts';
 import { adSpaces } from './ads/house-ads.ts';
 import { startPageViewRetention, type Retention } from './analytics/page-view-retention.ts';
-import { perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { perHourLimit, perMinuteLimit, registerRateLimits } from './rate-limits.ts';
+import { liveCorridor, storeCorridor } from './route/corridor-sources.ts';
+import { createRouterClient } from './route/router-client.ts';
+import { createRouteService } from './route/route-service.ts';
 import { budgetCounts, limitCounter } from './group/app-counts.ts';
 import type { GroupState } from './group/group-state.ts';
 import { openGroup } from './group/open-group.ts';
@@ -39,7 +42,7 @@ import { createStationService, type StationService } from './stations/service.ts
 import type { StationStore } from './store/station-store.ts';
 import { startStoreFeed, type StoreFeed } from './stations/store-feed.ts';
 import type { ComplaintReport } from './upstream/complaint-forward.ts';
-import type { FetchLike } from './upstream/http.ts';
+import { globalFetch, type FetchLike } from './upstream/http.ts';
 import { createLiveUpstream, type LiveUpstream } from './upstream/live-upstream.ts';
 import { openSharedLive } from './upstream/open-shared-live.ts';
 import { openAlertService, type AlertService } from './alerts/service.ts';
@@ -47,7 +50,6 @@ import { changeOfProvider } from './alerts/price-change.ts';
 import type { PushSend } from './alerts/push-sender.ts';
 import type { AlertStore } from './alerts/alert-store.ts';
 import alertRoutes from './routes/api/alerts.ts';
-import { perHourLimit } from './rate-limits.ts';
 import { startAlertPolling, type AlertPolling } from './alerts/live-polling.ts';
 
 export interface AppOptions {
@@ -210,7 +212,12 @@ export async function buildApp(
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
     folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);
-    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, bestTimeLimit: perMinuteLimit(app, settings.bestTimeRateLimit, 'besttime') });
+    // stations along a route: the store's corridor query, or with the live upstream its areas along the line
+    const router = createRouterClient({ base: settings.routerBase, fetch: globalFetch });
+    const route = createRouteService({ router, corridor: live ? liveCorridor(stations) : storeCorridor(store, clock), clock });
+    const routeOptions = { route, limit: perHourLimit(app, settings.routeRateLimit, 'routes') };
+    const bestTimeLimit = perMinuteLimit(app, settings.bestTimeRateLimit, 'besttime');
+    await app.register(apiRoutes, { prefix: '/api', stations, stationKey: settings.stationKey, history, bestTimeLimit, route: routeOptions });
     await app.register(publicApiRoutes, { prefix: '/json', stations, stationKey: settings.stationKey, source: live ? 'live' : 'demo' });
     await app.register(alertRoutes, { prefix: '/api', alerts, stations, clock, newDevices: perHourLimit(app, NEW_DEVICES_PER_HOUR, 'alert-devices') });
     await app.register(locationsRoutes);

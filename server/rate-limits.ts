@@ -82,7 +82,7 @@ export function perMinuteLimit(app: FastifyInstance, perMinute: number, name?: s
 
 const HOUR_MS = 3_600_000;
 
-/** `perHour` requests an hour per client (new alert devices). */
+/** `perHour` requests an hour per client (new alert devices; route searches, each of which asks the router). */
 export function perHourLimit(app: FastifyInstance, perHour: number, name?: string): onRequestHookHandler | undefined {
   return windowLimit(app, perHour, HOUR_MS, name);
 }

@@ -35,6 +35,8 @@ describe('loadSettings', () => {
       pgAcquireTimeoutMs: 3000,
       pgStatementTimeoutMs: 5000,
       historyDays: 90,
+      routerBase: 'https://router.project-osrm.org/',
+      routeRateLimit: 30,
       vapidPublicKey: '',
       vapidPrivateKey: '',
       vapidSubject: 'mailto:betrieb@example.invalid',
@@ -131,6 +133,24 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { routerBase: 'https://router.project-osrm.org/', routeRateLimit: 30 }],
+    [{ ROUTER_BASE: 'http://osrm.intern:5000', ROUTE_RATE_LIMIT: '0' }, { routerBase: 'http://osrm.intern:5000/', routeRateLimit: 0 }],
+    [{ ROUTER_BASE: 'https://valhalla.example/osrm/' }, { routerBase: 'https://valhalla.example/osrm/' }],
+  ])('takes the router and the route searches per hour from %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ROUTER_BASE: 'ftp://osrm.example/' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'https://osrm.example/?profile=car' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'https://user:geheim@osrm.example/' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'osrm' }, /ROUTER_BASE/],
+    [{ ROUTE_RATE_LIMIT: '-1' }, /ROUTE_RATE_LIMIT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -65,6 +65,10 @@ export interface ServerSettings extends SharedSettings, AlertSettings {
   pgStatementTimeoutMs: number;
   /** days the raw price changes are kept; older ones are folded into one row per station, fuel and day */
   historyDays: number;
+  /** base address of the router (OSRM HTTP API v5), ending with "/" */
+  routerBase: string;
+  /** route searches per client address and hour; 0: no limit */
+  routeRateLimit: number;
 }
 
 /** The app gives up on a request after this long; every database wait ends well before. */
@@ -74,6 +78,8 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_UPSTREAM_BASE = 'https://creativecommons.tankerkoenig.de/json/';
+/** the public OSRM demo server: light use only */
+export const DEFAULT_ROUTER_BASE = 'https://router.project-osrm.org/';
 
 type Env = Record<string, string | undefined>;
 
@@ -201,6 +207,20 @@ function upstreamSettings(env: Env): Pick<ServerSettings, UpstreamSettings> {
   };
 }
 
+/** No key travels to the router, so plain http is fine (an own OSRM in the operator's network). */
+function routerBaseOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}" (http:// oder https://, ohne Anfrage und Zugangsdaten)`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
 function msOf(name: string, text: string): number {
   const ms = Number(text);
   if (!/^\d{1,6}$/.test(text) || ms > CLIENT_WAIT_MS) throw new Error(`Ungültige ${name}: "${text}" (Millisekunden, höchstens ${CLIENT_WAIT_MS})`);
@@ -257,6 +277,8 @@ export function loadSettings(env: Env): ServerSettings {
     ...databaseWaits(env),
     historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
     ...alertSettingsOf(env),
+    routerBase: routerBaseOf(valueOf(env, 'ROUTER_BASE', DEFAULT_ROUTER_BASE)),
+    routeRateLimit: countOf('ROUTE_RATE_LIMIT', valueOf(env, 'ROUTE_RATE_LIMIT', '30'), 0),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STORE=postgres braucht DATABASE_URL');
   return settings;

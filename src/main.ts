@@ -11,6 +11,7 @@ import './news/news.css';
 import './screens/info-pages.css';
 import './screens/detail.css';
 import './data/lists.css';
+import './route/route.css';
 import './tracking/ads.css';
 import './history/history.css';
 import './alerts/alerts.css';

@@ -6,6 +6,8 @@ import type { ServerSettings } from '../settings.ts';
 import { fixtureStation, seededSettings } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
+import { startFakeRouter } from '../route/testing/fake-router.ts';
+import { loadSettings } from '../settings.ts';
 import { openGroupState, type GroupState } from './group-state.ts';
 
 const LIMITS = { connectTimeoutMs: 300, acquireTimeoutMs: 600, statementTimeoutMs: 1500 };
@@ -66,6 +68,27 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('per-client limits of ser
     expect(await statuses(servers, [REQUESTS[kind]('203.0.113.8')])).toEqual([OK[kind]]);
     vi.setSystemTime(NOW + 60_000); // the client's minute is over
     expect(await statuses(servers, [REQUESTS[kind]('203.0.113.7')])).toEqual([OK[kind]]);
+  });
+
+  it('three servers let one client search along ROUTE_RATE_LIMIT routes an hour in all', async () => {
+    const router = await startFakeRouter();
+    try {
+      const [from, to] = [[station.latitude, station.longitude], [station.latitude + 0.1, station.longitude]] as const;
+      router.addLine([from, to]);
+      const limits = { routeRateLimit: 4, routerBase: router.base };
+      const servers = [await server(limits), await server(limits), await server(limits)];
+      const search = (client: string): InjectOptions => ({
+        url: `/api/route.php?key=${loadSettings({}).stationKey}&from=${from.join(',')}&to=${to.join(',')}&type=diesel&corridor=2`,
+        headers: { 'x-forwarded-for': client },
+      });
+      expect(await statuses(servers, Array.from({ length: 6 }, () => search('203.0.113.7')))).toEqual([200, 200, 200, 200, 429, 429]);
+      vi.setSystemTime(NOW + 60_000);
+      expect(await statuses(servers, [search('203.0.113.7'), search('203.0.113.8')])).toEqual([429, 200]);
+      vi.setSystemTime(NOW + 60 * 60_000); // the client's hour is over
+      expect(await statuses(servers, [search('203.0.113.7')])).toEqual([200]);
+    } finally {
+      await router.close();
+    }
   });
 
   it('keeps the limits apart from each other, and the count across a restart of every server', async () => {

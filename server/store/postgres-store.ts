@@ -7,8 +7,10 @@ import { withTransaction } from '../db/postgres-transaction.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import { createPostgresImportTarget } from '../import/postgres-import.ts';
+import { createPostgresCorridor } from '../route/postgres-corridor.ts';
 import { postgresDemoStations } from '../stations/postgres-demo-stations.ts';
 import { postgresStationReads } from '../stations/postgres-station-reads.ts';
+import { STATION_COLUMNS, toStation, type StationRow } from '../stations/station-row.ts';
 import type { StationStore } from './station-store.ts';
 
 /**
@@ -58,6 +60,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     kind: 'postgres',
     ...postgresStationReads(readPool),
     ...postgresDemoStations(pool, transaction),
+    corridor: createPostgresCorridor<StationRow>(readPool, STATION_COLUMNS, toStation),
     history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction })),
     importTarget: () => importTarget,
     async close() {

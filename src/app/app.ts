@@ -33,6 +33,7 @@ import { stopHistoryScripts } from '../history/history-scripts.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
+import { routePageAction, stopRouteMap } from '../route/route-screen.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -67,6 +68,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       cancelShellTimers(app);
       stopDetailScripts(app);
       stopResultMap(app);
+      stopRouteMap(app);
       stopAds(app);
       stopHistoryScripts(app);
       app.Loader.stop();
@@ -88,6 +90,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.pageActions.searches = () => searchesPageAction(app);
   app.pageActions.favorites = () => favoritesPageAction(app);
   app.pageActions.alerts = alertsPage(app);
+  app.pageActions.route = () => routePageAction(app);
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startLocalPushService, type LocalPushService } from '../../server/alerts/testing/local-push-service.ts';
-import { describeInBrowser, openMenu, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { describeInBrowser, openMenu, openStartScreen, pageErrors, TEST_NOW, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
@@ -146,7 +146,7 @@ describeInBrowser('price alert messages through the service worker', () => {
     await page.locator('#slidePageTwo [name="alertPrice"]').fill('4,999');
     expect(await saveAndDismiss(page)).toBe('Der Preisalarm ist gespeichert');
 
-    const change = { id: station, name: 'X', brand: 'NORD OIL', street: 'AM MARKT', houseNumber: '3', lat: 50.94, lon: 6.96, prices: { diesel: 1589, e5: null, e10: null }, open: true, at: Date.now() };
+    const change = { id: station, name: 'X', brand: 'NORD OIL', street: 'AM MARKT', houseNumber: '3', lat: 50.94, lon: 6.96, prices: { diesel: 1589, e5: null, e10: null }, open: true, at: TEST_NOW };
     env.server.alerts.pricesChanged([change]);
     await env.server.alerts.idle();
     expect(push.messages(sub.clientHash).map((m) => JSON.parse(m))).toMatchObject([{ title: 'Preisalarm: Diesel 1,589 €', station }]);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayGroupOf } from '../../src/history/day-group.ts';
-import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, TEST_NOW, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
@@ -63,7 +63,7 @@ describeInBrowser('price history in the browser', () => {
     const tip = page.locator('#contentFrame .history-tip');
     // the list is there first; the tip follows it
     expect(await page.locator('.content_list [data-action="station"]').count()).toBeGreaterThan(0);
-    const today = best[dayGroupOf(Date.now())];
+    const today = best[dayGroupOf(TEST_NOW)];
     if (today) await page.waitForFunction(() => !document.querySelector<HTMLElement>('#contentFrame .history-tip')?.hidden);
     else await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const shown = await tip.isVisible();
@@ -85,7 +85,6 @@ describeInBrowser('price history in the browser', () => {
     await blockAds(page);
     await page.route('**/api/besttime.php*', (route) => route.abort());
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
-    await page.clock.install();
     await searchKoeln(page, 'supere10');
     await page.clock.runFor(11_000);
     expect(await page.locator('.loader_scrim').getAttribute('class')).not.toContain('busy');

@@ -6,8 +6,13 @@ import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv
 describeInBrowser('error report, car news and information pages in the browser', () => {
   const env = useBrowserEnv();
 
-  /** A station of the real service, and a report control for it on the first sliding page. */
+  /**
+   * A station of the real service, and a report control for it on the first sliding page. No ads:
+   * the result screen's interstitial would come over the form while it is filled in and take the
+   * keys typed into it.
+   */
   async function openReportForm(page: Page) {
+    await blockAds(page);
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
       window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
