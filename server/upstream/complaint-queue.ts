@@ -74,32 +74,8 @@ export function createComplaintQueue({
     };
   };
 
-  /** why nothing can be sent now, as the time to wait; 0 when one may go */
-  const waitBeforeSending = async (): Promise<number> => {
-    const searching = searchWaitMs();
-    if (searching > 0) return searching + 1;
-    const full: RequestBudget[] = [];
-    for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
-    if (full.length === 0) return 0;
-    log.warn('complaint-budget', 'complaints wait for the request budget', { queued: await jobs.size() });
-    const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
-    return Math.max(SOON_MS, ...waits);
-  };
-
-  const failed = async (job: ClaimedJob, error: unknown) => {
-    if (error instanceof UpstreamError && error.failure === 'provider') {
-      log.warn('complaint-refused', 'provider refused a complaint', { type: job.report.type, detail: error.message });
-      return jobs.done(job);
-    }
-    const ourOwn = error instanceof UpstreamError && error.failure === 'busy';
-    const attempts = ourOwn ? job.attempts : job.attempts + 1;
-    if (attempts >= maxAttempts) {
-      log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts });
-      return jobs.done(job);
-    }
-    await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
-    if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
-  };
+  const waitBeforeSending = () => budgetWait(budgets, searchWaitMs, log, jobs);
+  const failed = (job: ClaimedJob, error: unknown) => afterFailure(job, error, { jobs, log, maxAttempts, retryMs, maxRetryMs, now });
 
   const sendReady = async () => {
     while (!stopped) {
@@ -162,4 +138,41 @@ export function createComplaintQueue({
       jobs.stop();
     },
   };
+}
+
+/** why nothing can be sent now, as the time to wait; 0 when one may go */
+async function budgetWait(budgets: readonly RequestBudget[], searchWaitMs: () => number, log: ComplaintQueueOptions['log'], jobs: ForwardJobs): Promise<number> {
+  const searching = searchWaitMs();
+  if (searching > 0) return searching + 1;
+  const full: RequestBudget[] = [];
+  for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
+  if (full.length === 0) return 0;
+  log.warn('complaint-budget', 'complaints wait for the request budget', { queued: await jobs.size() });
+  const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
+  return Math.max(SOON_MS, ...waits);
+}
+
+interface RetryRules {
+  jobs: ForwardJobs;
+  log: ComplaintQueueOptions['log'];
+  maxAttempts: number;
+  retryMs: number;
+  maxRetryMs: number;
+  now: () => number;
+}
+
+/** a send that failed: dropped when the provider refused it or after the last attempt, else tried again later */
+async function afterFailure(job: ClaimedJob, error: unknown, { jobs, log, maxAttempts, retryMs, maxRetryMs, now }: RetryRules): Promise<void> {
+  if (error instanceof UpstreamError && error.failure === 'provider') {
+    log.warn('complaint-refused', 'provider refused a complaint', { type: job.report.type, detail: error.message });
+    return jobs.done(job);
+  }
+  const ourOwn = error instanceof UpstreamError && error.failure === 'busy';
+  const attempts = ourOwn ? job.attempts : job.attempts + 1;
+  if (attempts >= maxAttempts) {
+    log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts });
+    return jobs.done(job);
+  }
+  await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
+  if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
 }
