@@ -1,12 +1,16 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
-import { shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
+import { shellDigests, shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
 
 /**
  * Writes the service worker `sw.js` beside the start page: the worker's source bundled on its own
- * (a classic script, as every browser runs workers), with the list of the shell's files and the
- * version made from them. Runs after every other plugin has put its files into the build.
+ * (a classic script, as every browser runs workers), with the shell's files and the digest of each
+ * (checked by the worker at install) and the version made from them. It is written when the build's
+ * files are, from their final contents.
  */
+
 /** Chunks that only the packaged app loads (the Capacitor plugins and what they pull in). */
 const PACKAGED_ONLY = /capacitor-plugins\.ts$/;
 
@@ -24,12 +28,14 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
   return reached;
 }
 
+/** The worker `sw.js` for the build's files (see the head of this file). */
 export function serviceWorkerPlugin(entry: string): Plugin {
   return {
     name: 'app-service-worker',
     apply: 'build',
     enforce: 'post',
-    async generateBundle(_options, output) {
+    // when the files are written: other plugins change chunks up to then (the entry's preload list)
+    async writeBundle(options, output) {
       const loaded = browserChunks(output);
       const built: BuiltFile[] = Object.values(output).flatMap((file) =>
         file.type === 'asset' ? [{ name: file.fileName, content: file.source }] : loaded.has(file.fileName) ? [{ name: file.fileName, content: file.code }] : [],
@@ -43,11 +49,11 @@ export function serviceWorkerPlugin(entry: string): Plugin {
         target: 'es2020',
         minify: true,
         define: {
-          __SHELL_FILES__: JSON.stringify(shell.map((f) => f.name)),
+          __SHELL_FILES__: JSON.stringify(await shellDigests(shell)),
           __SHELL_VERSION__: JSON.stringify(shellVersion(shell)),
         },
       });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: result.outputFiles[0].text });
+      writeFileSync(join(options.dir!, 'sw.js'), result.outputFiles[0].text);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { contentHash } from './content-hash.ts';
+import { fileDigest } from '../config/file-digest.ts';
 
 export interface BuiltFile {
   name: string;
@@ -23,4 +24,10 @@ export function shellFiles(files: BuiltFile[]): BuiltFile[] {
 /** The shell's version: a hash of its files' names and contents. */
 export function shellVersion(files: BuiltFile[]): string {
   return contentHash(files.map((f) => `${f.name}:${contentHash(f.content)}`).join('\n'));
+}
+
+/** Each shell file's digest, by path, in the shell's order: what the worker checks at install. */
+export async function shellDigests(files: BuiltFile[]): Promise<Record<string, string>> {
+  const bytes = (content: string | Uint8Array) => (typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  return Object.fromEntries(await Promise.all(files.map(async (f) => [f.name, await fileDigest(bytes(f.content))] as const)));
 }

@@ -1,12 +1,15 @@
 import { cacheName, routeOf, staleCaches, START_PAGE } from './shell-routes.ts';
+import { installShell, type ShellDigests } from './shell-check.ts';
 
 /**
- * The app's service worker. The build writes it as `sw.js` with the list of the shell's files and
- * a version made from their contents; a new build is a new worker. A new version installs in the
+ * The app's service worker. The build writes it as `sw.js` with the shell's files, the digest of
+ * each, and a version made from them; a new build is a new worker. At install every file is
+ * checked against its digest (shell-check.ts): a file of another build fails the install, which the
+ * browser tries again at the next start. A new version installs in the
  * background and waits: it takes over only when no page of the old one is open any more, that is
  * at the next start of the app, never in the middle of a session.
  */
-declare const __SHELL_FILES__: string[];
+declare const __SHELL_FILES__: ShellDigests;
 declare const __SHELL_VERSION__: string;
 
 // The little of the worker's scope this file uses (the page's type library has no worker types).
@@ -24,15 +27,21 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
-const shell = new Set(__SHELL_FILES__);
+const shell = new Set(Object.keys(__SHELL_FILES__));
 const cache = cacheName(__SHELL_VERSION__);
 
 worker.addEventListener('install', (event) => {
+  const address = (path: string) => new URL(path, worker.registration.scope).href;
   event.waitUntil(
-    caches.open(cache).then((store) =>
-      // past the browser's own cache: the files as this version's server has them
-      store.addAll(__SHELL_FILES__.map((path) => new Request(new URL(path, worker.registration.scope), { cache: 'no-cache' }))),
-    ),
+    installShell({
+      caches,
+      name: cache,
+      paths: [...shell],
+      digests: __SHELL_FILES__,
+      // past the browser's own cache: the files as the server has them now
+      fetchFile: (path) => fetch(new Request(address(path), { cache: 'no-cache' })),
+      addressOf: address,
+    }),
   );
 });
 

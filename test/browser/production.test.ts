@@ -25,11 +25,16 @@ describeInBrowser('the production build in the browser', () => {
   const folders: string[] = [];
   let served = '';
   let nextVersion = '';
+  let thirdVersion = '';
   const env = useBrowserEnv({
     distDir: async () => {
       // the same app twice, differing in one build setting: a version and the next one
-      [served, nextVersion] = await Promise.all([buildInto('production'), buildInto('production', { MAP_ATTRIBUTION: '© Karte, neu' })]);
-      folders.push(served, nextVersion);
+      [served, nextVersion, thirdVersion] = await Promise.all([
+        buildInto('production'),
+        buildInto('production', { MAP_ATTRIBUTION: '© Karte, neu' }),
+        buildInto('production', { MAP_ATTRIBUTION: '© Karte, neuer' }),
+      ]);
+      folders.push(served, nextVersion, thirdVersion);
       return served;
     },
   });
@@ -150,6 +155,34 @@ describeInBrowser('the production build in the browser', () => {
     await controlled(later);
     expect(indexScriptOf(await later.content())).toBe(next);
     expect(await later.evaluate(() => caches.keys())).toHaveLength(1);
+  });
+
+  it('refuses a worker whose start page is still the build before, half way through a deploy, and takes it at a later start', async () => {
+    const { context, page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const running = await page.evaluate(() => caches.keys());
+    const updateOutcome = () =>
+      page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update().catch(() => undefined);
+        const installing = registration.installing;
+        if (installing) await new Promise<void>((resolve) => installing.addEventListener('statechange', () => ['installed', 'redundant'].includes(installing.state) && resolve()));
+        return { waiting: registration.waiting?.state ?? null, caches: await caches.keys() };
+      });
+
+    // the new worker and hashed files from a server already on the next build, the start page from one still on this
+    for (const part of ['sw.js', 'sw.js.br', 'sw.js.gz', 'assets', 'vendor']) cpSync(join(thirdVersion, part), join(served, part), { recursive: true, force: true });
+    expect(await updateOutcome()).toEqual({ waiting: null, caches: running });
+
+    // every server on the next build: the next start installs it (the browser checks for a new worker after the page has loaded)
+    cpSync(thirdVersion, served, { recursive: true, force: true });
+    await page.close();
+    const later = await context.newPage();
+    await openStartScreen(later, `${env.baseUrl}/?notice=off`);
+    await expect.poll(() => later.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 10_000 }).toBe('installed');
+    expect(await later.evaluate(() => caches.keys())).toHaveLength(2);
+    expect(pageErrors(later)).toEqual([]);
   });
 
   it('passes the browser\'s installability check and names its icons, description and favicon', async () => {
