@@ -23,7 +23,7 @@ import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
 import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
-import { loadMapLibrary, loadMapLibraryAfterPaint } from '../screens/map-loading.ts';
+import { loadMapLibrary } from '../screens/map-loading.ts';
 import { stopDetailScripts } from '../screens/detail-scripts.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
@@ -104,7 +104,8 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
-  removers.push(app.config.development ? loadMapLibrary(app.env.doc, settings) : loadMapLibraryAfterPaint(app.env.win, settings));
+  // the production build loads the map library when a map is first shown (map-loading.ts)
+  if (app.config.development) removers.push(loadMapLibrary(app.env.doc, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
   removers.push(installKeyActivation(app), installInertLayers(app.env.doc));

@@ -40,23 +40,20 @@ describeInBrowser('the production build in the browser', () => {
   });
   afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  it('starts on the ready event without reading a template file or loading the compiler, and the map library follows at low priority', async () => {
+  it('starts on the ready event without reading a template file or loading the compiler or the map library', async () => {
     const { page } = await env.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     expect(await page.evaluate(() => window.App.config.development)).toBe(0);
     expect(await page.locator('#contentMenu .menu').count()).toBeGreaterThan(0);
-    const scripts = page.locator('script[data-map-library]');
-    await scripts.first().waitFor({ state: 'attached' });
-    const loaded = await scripts.evaluateAll((els) => els.map((el) => [el.getAttribute('src'), el.getAttribute('fetchpriority')]));
-    // the map library by its hashed name; the result map's cluster index comes with the map's own code
-    expect(loaded).toEqual([[expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low']]);
-    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map/.test(p))).toEqual([]);
+    // the start screen usable, the page loaded and idle
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
+    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map|\/vendor\/leaflet\//.test(p))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('renders the result list and a detail screen with their helpers and partials on the runtime alone', async () => {
+  it('renders the result list and a detail screen with its map, with their helpers and partials on the runtime alone', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
@@ -69,6 +66,10 @@ describeInBrowser('the production build in the browser', () => {
     await first.click();
     await waitForPage(page, 'station', '#slidePageOne');
     await expect.poll(() => page.locator('#slidePageOne').textContent()).toMatch(/Demo/i);
+    // the map library, by its hashed name, requested with the first map
+    await page.waitForSelector('#gmap .leaflet-marker-icon');
+    const library = await page.locator('script[data-map-library]').evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    expect(library).toEqual([expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/)]);
     expect(pageErrors(page)).toEqual([]);
   });
 
