@@ -90,12 +90,14 @@ describe('the build', () => {
     const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
     for (const icon of manifest.icons) expect(existsSync(join(outDir, icon.src))).toBe(true);
     expect(existsSync(join(outDir, 'favicon.ico'))).toBe(true);
-    const { fetched: shell, installed } = await installBuiltWorker(fromBuild);
+    const { fetched: copy, installed } = await installBuiltWorker(fromBuild);
     expect(installed).toBe(true);
-    expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'templates/partials/_menu.hbs', 'img/logo.svg']));
-    expect(shell.filter((n) => /^vendor\/leaflet\/leaflet-[\w-]{8}\.(js|css)$/.test(n))).toHaveLength(2);
-    expect(shell).not.toContain('vendor/leaflet/leaflet.js');
-    expect(shell.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].split('-')[0]).sort()).toEqual(['chart', 'index', 'result', 'template']);
+    for (const name of copy) expect(existsSync(join(outDir, name))).toBe(true);
+    // what an offline start and the main path need, nothing more
+    expect(copy).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'img/logo.svg', 'img/icon-192.png']));
+    expect(copy.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['detail-chunk', 'index', 'results', 'station-map']);
+    expect(copy.filter((n) => n.endsWith('.woff2')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['app-sans-german-400', 'app-sans-german-600', 'app-sans-german-700']);
+    expect(copy.filter((n) => /\.hbs$|template-compiler|512|leaflet|result-map|chart-svg/.test(n))).toEqual([]);
   });
 
   it('has a worker that refuses the start page of another build at install, and leaves no cache then', async () => {

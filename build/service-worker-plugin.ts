@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
-import { shellDigests, shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
+import { installCopy, shellDigests, shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
+import { IDLE_CHUNKS } from '../src/templates/chunks.ts';
 
 /**
  * Writes the service worker `sw.js` beside the start page: the worker's source bundled on its own
@@ -29,6 +30,25 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
 }
 
 /** The worker `sw.js` for the build's files (see the head of this file). */
+/**
+ * The scripts of the start and of the main path's screens: the entry's chunk and the chunks of
+ * `IDLE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically.
+ */
+function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || reached.has(name)) return;
+    reached.add(name);
+    chunk.imports.forEach(visit);
+  };
+  const templatesOf = new Set(IDLE_CHUNKS.map((name) => `\0virtual:templates/${name}`));
+  for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some((id) => templatesOf.has(id))) visit(chunk.fileName);
+  return reached;
+}
+
 export function serviceWorkerPlugin(entry: string): Plugin {
   return {
     name: 'app-service-worker',
@@ -50,6 +70,7 @@ export function serviceWorkerPlugin(entry: string): Plugin {
         minify: true,
         define: {
           __SHELL_FILES__: JSON.stringify(await shellDigests(shell)),
+          __SHELL_COPY__: JSON.stringify(installCopy(shell.map((f) => f.name), mainPathChunks(output))),
           __SHELL_VERSION__: JSON.stringify(shellVersion(shell)),
         },
       });

@@ -13,7 +13,7 @@ import './screens/detail.css';
 import './data/lists.css';
 import './tracking/ads.css';
 import './history/history.css';
-import { templates, partials } from 'virtual:templates';
+import { templates, partials } from 'virtual:templates/start';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
 import { startApp } from './app/start.ts';

@@ -9,9 +9,17 @@ import { stationAction } from '../screens/station-action.ts';
 import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from '../data/favorite-actions.ts';
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
-import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
-import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { chunkAction } from './screen-chunks.ts';
+
+// the detail screen's actions, in its chunk
+const reportAction = chunkAction('detail', 'reportAction');
+const submitReport = chunkAction('detail', 'submitReport');
+const toggleSection = chunkAction('detail', 'toggleSection');
+const openingStatusBox = chunkAction('detail', 'openingStatusBox');
+const switchHistorySpan = chunkAction('detail', 'switchHistorySpan');
+const scrubHistory = chunkAction('detail', 'scrubHistory');
+const stepHistoryReadout = chunkAction('detail', 'stepHistoryReadout');
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {

@@ -1,5 +1,5 @@
-import { cacheName, routeOf, staleCaches, START_PAGE } from './shell-routes.ts';
-import { installShell, type ShellDigests } from './shell-check.ts';
+import { cacheName, pathInScope, routeOf, staleCaches, START_PAGE } from './shell-routes.ts';
+import { installShell, keepChecked, type ShellDigests } from './shell-check.ts';
 
 /**
  * The app's service worker. The build writes it as `sw.js` with the shell's files, the digest of
@@ -10,6 +10,8 @@ import { installShell, type ShellDigests } from './shell-check.ts';
  * at the next start of the app, never in the middle of a session.
  */
 declare const __SHELL_FILES__: ShellDigests;
+/** The files copied at install; the rest of the shell is kept when the app first loads it. */
+declare const __SHELL_COPY__: string[];
 declare const __SHELL_VERSION__: string;
 
 // The little of the worker's scope this file uses (the page's type library has no worker types).
@@ -36,7 +38,7 @@ worker.addEventListener('install', (event) => {
     installShell({
       caches,
       name: cache,
-      paths: [...shell],
+      paths: __SHELL_COPY__,
       digests: __SHELL_FILES__,
       // past the browser's own cache: the files as the server has them now
       fetchFile: (path) => fetch(new Request(address(path), { cache: 'no-cache' })),
@@ -55,10 +57,10 @@ worker.addEventListener('fetch', (event) => {
   const route = routeOf(request, scope, shell);
   if (route === 'network') return;
   const stored = route === 'page' ? new URL(START_PAGE, scope).href : request.url;
+  const path = route === 'page' ? START_PAGE : (pathInScope(request.url, scope) ?? '');
   event.respondWith(
     caches
       .open(cache)
-      .then((store) => store.match(stored, { ignoreSearch: true }))
-      .then((hit) => hit ?? fetch(request)),
+      .then((store) => store.match(stored, { ignoreSearch: true }).then((hit) => hit ?? fetch(request).then((answer) => keepChecked(store, stored, path, answer, __SHELL_FILES__)))),
   );
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { fileDigest } from '../../config/file-digest.ts';
-import { installShell, ShellMismatch, type CacheStore } from './shell-check.ts';
+import { installShell, keepChecked, ShellMismatch, type CacheStore } from './shell-check.ts';
 
 /** A server holding `files` (path → content); a path it lacks answers 404. */
 const server = (files: Record<string, string>) =>
@@ -84,5 +84,18 @@ describe('file digests', () => {
     expect(await fileDigest(new TextEncoder().encode(text))).toBe(await fileDigest(new TextEncoder().encode(text).buffer as ArrayBuffer));
     expect(await fileDigest(new TextEncoder().encode('a'))).not.toBe(await fileDigest(new TextEncoder().encode('b')));
     expect(await fileDigest(new Uint8Array())).toBe('47DEQpj8HBSa-_TImW-5JCeuQeRkm5NMpJWZG3hSuFU');
+  });
+});
+
+describe('a shell file loaded for the first time', () => {
+  it.each([
+    ['this version\'s file is kept', VERSION_B['index.html'], 200, true],
+    ['a file of another build is passed on, not kept', VERSION_A['index.html'], 200, false],
+    ['an error answer is passed on, not kept', 'Not Found', 404, false],
+  ])('%s', async (_case, body, status, kept) => {
+    const stored: string[] = [];
+    const store = { put: async (address: string) => void stored.push(address) };
+    const answer = await keepChecked(store, 'https://app.example.de/index.html', 'index.html', new Response(body, { status }), await digestsOf(VERSION_B));
+    expect([await answer.text(), answer.status, stored.length > 0]).toEqual([body, status, kept]);
   });
 });

@@ -76,3 +76,21 @@ export async function installShell({ caches, name, paths, digests, fetchFile, ad
     throw error;
   }
 }
+
+/**
+ * A shell file the app loads for the first time: the network's answer, and a copy kept in `store`
+ * when it is this version's file (a file of another build is passed on, not kept).
+ */
+export async function keepChecked(
+  store: { put(request: string, response: Response): Promise<void> },
+  address: string,
+  path: string,
+  answer: Response,
+  digests: ShellDigests,
+  digest: Digest = fileDigest,
+): Promise<Response> {
+  if (!answer.ok || digests[path] === undefined) return answer;
+  const body = await answer.arrayBuffer();
+  if ((await digest(body)) === digests[path]) await store.put(address, withBody(answer, body)).catch(() => {});
+  return withBody(answer, body);
+}

@@ -2,12 +2,9 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
-import { registerNewsHelpers } from '../news/news-helpers.ts';
-import { registerDetailHelpers } from '../screens/detail-helpers.ts';
 import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
-import { registerReportHelpers } from '../report/report-helpers.ts';
 import { fuelOf } from './fuels.ts';
 import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
 
@@ -18,7 +15,10 @@ export interface Helper {
   getSationName(record: StationRecord): string;
 }
 
-/** The formatting operations, and every template helper of the app, registered at creation. */
+/**
+ * The formatting operations, and the template helpers of the start bundle's and the result list's
+ * templates, registered at creation (a screen's chunk registers its own when it arrives).
+ */
 export function createHelper(app: AppNamespace): Helper {
   const helper: Helper = { config: {}, normalizeGasName, ucwords, getSationName: stationName };
   const { engine, Search } = app;
@@ -34,10 +34,7 @@ export function createHelper(app: AppNamespace): Helper {
     markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
   );
   registerMenuHelpers(app);
-  registerNewsHelpers(app);
-  registerDetailHelpers(app);
   registerListHelpers(app);
   registerAdHelpers(app);
-  registerReportHelpers(app);
   return helper;
 }

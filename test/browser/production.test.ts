@@ -44,12 +44,27 @@ describeInBrowser('the production build in the browser', () => {
     const { page } = await env.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    // when the start screen becomes usable: no worker registered, nothing copied yet
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('contentFrame')?.getAttribute('actPage') !== 'main') return;
+        observer.disconnect();
+        const probe = window as Window & { atUsable?: Promise<unknown> };
+        probe.atUsable = Promise.all([navigator.serviceWorker.getRegistration().then((r) => r ?? null), caches.keys()]);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['actpage'] });
+    });
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    expect(await page.evaluate(() => (window as Window & { atUsable?: Promise<unknown> }).atUsable)).toEqual([null, []]);
     expect(await page.evaluate(() => window.App.config.development)).toBe(0);
     expect(await page.locator('#contentMenu .menu').count()).toBeGreaterThan(0);
     // the start screen usable, the page loaded and idle
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
     expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map|\/vendor\/leaflet\//.test(p))).toEqual([]);
+    // the worker comes at idle, and the copy's scripts are the start's and the main path's chunks
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().length)).toBeGreaterThan(5);
+    const copied = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().map((r) => new URL(r.url).pathname));
+    expect(copied.filter((p) => /\.hbs$|template-compiler|leaflet/.test(p))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 

@@ -1,0 +1,34 @@
+/**
+ * Templates by screen. The start bundle carries the templates of the start screen, the menu and the
+ * location popup (every template and partial not named here); each other screen's templates and
+ * partials are named below under the chunk that brings them, together with the code that screen runs
+ * (its chunk module in src/app/screen-chunks.ts). A chunk is loaded when one of its templates is first
+ * rendered (that render waits for it under the busy indicator), or at idle after the start.
+ *
+ * The build and the app both read this table; it holds names only.
+ */
+export const SCREEN_CHUNKS = {
+  /** the result list and its re-sorting */
+  results: ['search', 'resort', '_station_list_item', '_history_tip'],
+  /** the station detail screen and its error report */
+  detail: ['station', 'stationerror', '_price_history'],
+  /** favourites and last searches */
+  lists: ['favorites', 'searches', '_favorite_list_item'],
+  /** the car news */
+  news: ['autonews', 'autonewsdetail'],
+  /** the information pages */
+  pages: ['about', 'impress'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ChunkName = keyof typeof SCREEN_CHUNKS;
+
+/** The chunks of the main path, fetched at idle once the start screen is usable. */
+export const IDLE_CHUNKS: readonly ChunkName[] = ['results', 'detail'];
+
+/** The chunk that carries template or partial `name`; null for the start bundle's. */
+export function chunkOf(name: string): ChunkName | null {
+  for (const [chunk, names] of Object.entries(SCREEN_CHUNKS) as Array<[ChunkName, readonly string[]]>) {
+    if (names.includes(name)) return chunk;
+  }
+  return null;
+}
