@@ -6,7 +6,7 @@ import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { fuelOf } from './fuels.ts';
-import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
+import { listNameMarkup, offlineStand, priceBox, resultHeader } from './result-markup.ts';
 
 export interface Helper {
   config: Record<string, never>;
@@ -31,7 +31,7 @@ export function createHelper(app: AppNamespace): Helper {
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
   engine.registerHelper('listStationName', (record: StationRecord) => markup(listNameMarkup(record)));
   engine.registerHelper('generateSearchResultHeader', () =>
-    markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
+    markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '') + offlineStand(Search.stand)),
   );
   registerMenuHelpers(app);
   registerListHelpers(app);

@@ -5,6 +5,8 @@ import type { FuelKey, SelectionState, StationRecord } from '../app/types.ts';
 import { textOf } from './format.ts';
 import { FUEL_KEYS } from './fuels.ts';
 import { recordSearch } from './record-search.ts';
+import { reportsOffline } from '../offline/connection.ts';
+import { storedResult, storeResult } from '../offline/stored-results.ts';
 
 export interface SearchConfig {
   key: string;
@@ -32,6 +34,8 @@ export interface Search {
   ajax_detail_call: RequestHandle | null;
   ajax_favorite_call: RequestHandle | null;
   lastDetailData: StationRecord | null | undefined;
+  /** When the result screen shows a kept answer (no connection): the time that answer came; else null. */
+  stand: number | null;
   getSelectedGas(format?: unknown): string | undefined;
   searchStations(cb?: () => void, save?: boolean): true | undefined;
   buildQuery(options: { type: 'stations'; params: Array<[string, string | number]> }, cb?: () => void, save?: boolean): void;
@@ -86,6 +90,7 @@ export function createSearch(app: AppNamespace): Search {
     ajax_detail_call: null,
     ajax_favorite_call: null,
     lastDetailData: undefined,
+    stand: null,
 
     getSelectedGas(format) {
       const key = FUEL_KEYS.find((k) => search.selected.gas[k] === true);
@@ -114,8 +119,9 @@ export function createSearch(app: AppNamespace): Search {
     },
 
     loadQueryString(url, cb) {
-      search.ajax_station_call = http.getJSON(url, (answer) => {
+      const show = (answer: unknown, stand: number | null) => {
         search.area = areaOf(url);
+        search.stand = stand;
         if (isNoResult(answer)) {
           app.Pages.render('search', '#contentFrame', {}, cb);
           return;
@@ -124,7 +130,27 @@ export function createSearch(app: AppNamespace): Search {
         search.sortedResults.price = app.Sort.gastype();
         search.sortedResults.distance = app.Sort.distance();
         app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
-      });
+      };
+      // without a connection: said at once, and the last answer to this search, if one is kept
+      const noConnection = () => {
+        app.Loader.noConnection();
+        const kept = storedResult(app.env.storage, url);
+        if (kept) show(kept.answer, kept.at);
+      };
+      if (reportsOffline(app.env.win)) {
+        noConnection();
+        return;
+      }
+      search.ajax_station_call = http.getJSON(
+        url,
+        (answer) => {
+          storeResult(app.env.storage, url, answer, Date.now());
+          show(answer, null);
+        },
+        (status) => {
+          if (status === undefined) noConnection();
+        },
+      );
     },
 
     getDetails(id, cb) {
