@@ -102,3 +102,67 @@ describe('kept answers', () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('favourites and news without a connection', () => {
+  const KEPT: StationRecord = {
+    id: 'fav-1',
+    brand: 'DEMO',
+    street: 'Ring',
+    zip: '50667',
+    city: 'Köln',
+    isopen: true,
+    diesel_value: '1.459',
+    prices: [
+      { type: 'Diesel', price: '1.459', time: '2027-01-02 18:10:00' },
+      { type: 'Super E10', price: '1.699', time: '2027-01-03 08:05:00' },
+    ],
+  };
+  const menuEntry = (page: string) => {
+    document.getElementById('contentMenu')!.insertAdjacentHTML('beforeend', `<a id="entry-${page}" href="#" data-page="${page}">${page}</a>`);
+    $(`#entry-${page}`)!.click();
+  };
+
+  it('show the kept favourites with the time of each price, and open one from its stored record without history', () => {
+    t.app.Data.Favorites.addFavorite(structuredClone(KEPT));
+    offline(true);
+    menuEntry('favorites');
+    vi.advanceTimersByTime(10);
+    expect(t.bridge.notifications.map((n) => n.title)).toEqual([CONNECTION_TITLE]);
+    expect($('#contentFrame')!.getAttribute('actPage')).toBe('favorites');
+    expect($('.favorites-screen .offline-stand')!.textContent).toBe('Stand: 03.01., 08:05 Uhr – offline');
+    $('.favorites-screen [data-detail-id="fav-1"]')!.click();
+    vi.advanceTimersByTime(10);
+    expect(t.http.requests.filter((r) => /detail|history/.test(r.url))).toEqual([]);
+    expect($('#slidePageOne')!.getAttribute('actPage')).toBe('station');
+    expect($('#slidePageOne')!.textContent!.replace(/\s+/g, ' ')).toMatch(/Demo \| Ring Diesel:1\.459 .*Letzte Datenübermittlung: 03\.01\.2027 \/ 08:05 Uhr/);
+    expect($('#slidePageOne [data-run="priceHistory"], #slidePageOne .price-history')).toBeNull();
+  });
+
+  it('fetch the favourites as usual once back online', () => {
+    t.app.Data.Favorites.addFavorite(structuredClone(KEPT));
+    menuEntry('favorites');
+    const request = t.http.last(t.app.Search.config.urls.favorites)!;
+    request.answer([structuredClone(KEPT)]);
+    vi.advanceTimersByTime(10);
+    expect(t.bridge.notifications).toEqual([]);
+    expect($('.favorites-screen .offline-stand')).toBeNull();
+  });
+
+  it('say so at once for the news, and show a feed read before from what was kept', () => {
+    const feed = '<vlmo:document xmlns:vlmo="urn:vlmo"><vlmo:group vlmo:name="Auto"><vlmo:article vlmo:publishdate="01.01.2027" vlmo:url="article/1"><vlmo:field vlmo:name="headline">Gelesen</vlmo:field></vlmo:article></vlmo:group></vlmo:document>';
+    offline(true);
+    menuEntry('autonews');
+    expect(t.bridge.notifications.map((n) => n.title)).toEqual([CONNECTION_TITLE]);
+    expect($('#contentFrame')!.getAttribute('actPage')).toBe('main');
+
+    offline(false);
+    menuEntry('autonews');
+    t.http.last()!.answer(feed);
+    offline(true);
+    t.app.Pages.render('main', '#contentFrame');
+    menuEntry('autonews');
+    vi.advanceTimersByTime(10);
+    expect($('#contentFrame')!.getAttribute('actPage')).toBe('autonews');
+    expect($('.news-lead-headline')!.textContent).toBe('Gelesen');
+  });
+});

@@ -40,8 +40,9 @@ export interface Search {
   searchStations(cb?: () => void, save?: boolean): true | undefined;
   buildQuery(options: { type: 'stations'; params: Array<[string, string | number]> }, cb?: () => void, save?: boolean): void;
   loadQueryString(url: string, cb?: () => void): void;
-  getDetails(id: string, cb?: (record: StationRecord | null) => void): void;
-  getFavoriteStations(ids: string[], cb?: (answer: unknown) => void): void;
+  /** `onNoConnection`: the device is offline or the request failed at the network level (said at once, no time-out). */
+  getDetails(id: string, cb?: (record: StationRecord | null) => void, onNoConnection?: () => void): void;
+  getFavoriteStations(ids: string[], cb?: (answer: unknown) => void, onNoConnection?: () => void): void;
   cancelCalls(): void;
 }
 
@@ -153,18 +154,33 @@ export function createSearch(app: AppNamespace): Search {
       );
     },
 
-    getDetails(id, cb) {
+    getDetails(id, cb, onNoConnection = () => app.Loader.noConnection()) {
       const url = search.config.urls.details + '?' + queryString([['key', search.config.key], ['id', id]]);
-      search.ajax_detail_call = http.getJSON(url, (answer) => {
-        search.lastDetailData = answer as StationRecord | null;
-        cb?.(search.lastDetailData);
-      });
+      if (reportsOffline(app.env.win)) return onNoConnection();
+      search.ajax_detail_call = http.getJSON(
+        url,
+        (answer) => {
+          search.lastDetailData = answer as StationRecord | null;
+          cb?.(search.lastDetailData);
+        },
+        (status) => {
+          if (status === undefined) onNoConnection();
+        },
+      );
     },
 
-    getFavoriteStations(ids, cb) {
+    getFavoriteStations(ids, cb, onNoConnection = () => app.Loader.noConnection()) {
+      if (reportsOffline(app.env.win)) return onNoConnection();
+      let told = false;
+      const failed = (status?: number) => {
+        if (status !== undefined || told) return;
+        told = true;
+        search.ajax_favorite_call?.abort();
+        onNoConnection();
+      };
       const ask = (part: string[], onAnswer: (answer: unknown) => void) => {
         const params: Array<[string, string]> = [['key', search.config.key], ...part.map((id): [string, string] => ['id[]', id])];
-        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer);
+        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer, failed);
       };
       const size = Math.max(1, search.config.maxIds);
       if (ids.length <= size) {
