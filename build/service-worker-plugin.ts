@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
 import { installCopy, shellDigests, shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
-import { IDLE_CHUNKS } from '../src/templates/chunks.ts';
+import { OFFLINE_CHUNKS } from '../src/templates/chunks.ts';
 
 /**
  * Writes the service worker `sw.js` beside the start page: the worker's source bundled on its own
@@ -32,7 +32,7 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
 /** The worker `sw.js` for the build's files (see the head of this file). */
 /**
  * The scripts of the start and of the main path's screens: the entry's chunk and the chunks of
- * `IDLE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically.
+ * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically.
  */
 function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
@@ -44,7 +44,7 @@ function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
     reached.add(name);
     chunk.imports.forEach(visit);
   };
-  const templatesOf = new Set(IDLE_CHUNKS.map((name) => `\0virtual:templates/${name}`));
+  const templatesOf = new Set(OFFLINE_CHUNKS.map((name) => `\0virtual:templates/${name}`));
   for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some((id) => templatesOf.has(id))) visit(chunk.fileName);
   return reached;
 }

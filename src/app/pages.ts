@@ -4,6 +4,7 @@ import { runTemplateScripts } from './template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
 import { registered } from './lookup.ts';
 import type { ChunkName } from '../templates/chunks.ts';
+import { reportsOffline } from '../offline/connection.ts';
 
 export const RENDER_CALLBACK_DELAY = 10; // ms
 export const PAGE_VIEW_DELAY = 500; // ms
@@ -73,8 +74,8 @@ export function createPages(app: AppNamespace): Pages {
         settle();
         pages.render(target, selector, data, cb);
       },
-      // like an unreadable template: the regions stay as they are
-      settle,
+      // like an unreadable template: the regions stay as they are; a device without a connection says so
+      () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
     );
   }
 

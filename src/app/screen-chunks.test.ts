@@ -84,6 +84,19 @@ describe('templates by screen', () => {
     expect(frame().getAttribute('actPage')).toBe('favorites');
   });
 
+  it('says at once that there is no connection when a chunk cannot come because the device is offline', async () => {
+    const held = heldChunks();
+    const { app, bridge } = buildTestApp({ chunks: held.modules, init: false });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      app.Pages.render('about', '#contentFrame');
+      await held.fail('pages');
+      expect([bridge.notifications.map((n) => n.title), busy()]).toEqual([['Keine Internetverbindung'], false]);
+    } finally {
+      online.mockRestore();
+    }
+  });
+
   it('fetches the main path\'s chunks once the page has loaded and is idle, and nothing before', async () => {
     const held = heldChunks();
     const idle: Array<() => void> = [];

@@ -25,6 +25,12 @@ export type ChunkName = keyof typeof SCREEN_CHUNKS;
 /** The chunks of the main path, fetched at idle once the start screen is usable. */
 export const IDLE_CHUNKS: readonly ChunkName[] = ['results', 'detail'];
 
+/**
+ * The chunks the service worker copies at install: the main path's, and the favourites', which a
+ * start without a connection shows from what the phone kept (the others are kept at first use).
+ */
+export const OFFLINE_CHUNKS: readonly ChunkName[] = [...IDLE_CHUNKS, 'lists'];
+
 /** The chunk that carries template or partial `name`; null for the start bundle's. */
 export function chunkOf(name: string): ChunkName | null {
   for (const [chunk, names] of Object.entries(SCREEN_CHUNKS) as Array<[ChunkName, readonly string[]]>) {

@@ -99,7 +99,7 @@ describeInBrowser('the production build in the browser', () => {
     expect(await page.locator('#contentFrame').innerText()).not.toBe('');
   });
 
-  it('is served by its service worker on the next start, also without network', async () => {
+  it('is served by its service worker on the next start, also without network, where a search, the favourites and the news answer at once', async () => {
     const { context, page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -123,18 +123,44 @@ describeInBrowser('the production build in the browser', () => {
     expect(stored).toContain('/index.html');
     expect(stored.filter((p) => /\.php$|\/api\/|\/json\/|\/apps\//.test(p))).toEqual([]);
 
+    // online still: a favourite from a detail answer, and the news read
+    await again.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const id = String(window.App.Search.results[0].id);
+          window.App.Search.getDetails(id, (record) => window.App.Data.Favorites.addFavorite(record!, resolve));
+        }),
+    );
+    await again.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="autonews"]')!.click());
+    await waitForPage(again, 'autonews');
+
     await context.setOffline(true);
     const offline = await context.newPage();
-    await offline.clock.install();
     await openStartScreen(offline, `${env.baseUrl}/?notice=off`);
-    await offline.evaluate(() => {
-      window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
-    });
-    await offline.locator('#contentFrame [data-action="search"]').click();
-    await offline.clock.fastForward(10_000);
     const dialog = offline.locator('dialog.bridge-dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Keine Internetverbindung');
+    // each answers at once: the connection message, and what the phone kept
+    const atOnce = async (act: () => Promise<unknown>, page: string) => {
+      const started = Date.now();
+      await act();
+      await dialog.waitFor({ timeout: 1000 });
+      expect(await dialog.innerText()).toContain('Keine Internetverbindung');
+      await waitForPage(offline, page);
+      expect(Date.now() - started).toBeLessThan(1000);
+      await offline.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await atOnce(async () => {
+      await offline.evaluate(() => {
+        window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+      });
+      await offline.locator('#contentFrame [data-action="search"]').click();
+    }, 'search');
+    expect(await offline.locator('#contentFrame .offline-stand').innerText()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    expect(await offline.locator('#contentFrame [data-action="station"]').count()).toBeGreaterThan(0);
+    await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="favorites"]')!.click()), 'favorites');
+    expect(await offline.locator('.favorites-screen .offline-stand').innerText()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="autonews"]')!.click()), 'autonews');
+    expect(pageErrors(offline)).toEqual([]);
     await context.setOffline(false);
   });
 
