@@ -13,12 +13,14 @@ import './screens/detail.css';
 import './data/lists.css';
 import './tracking/ads.css';
 import './history/history.css';
+import './offline/offline.css';
 import { templates, partials } from 'virtual:templates/start';
 import { browserEnv } from './app/browser-env.ts';
 import { createApp } from './app/app.ts';
 import { startApp } from './app/start.ts';
 import { settings } from './app/settings.ts';
 import { registerServiceWorker } from './offline/register.ts';
+import { showUpdateNotice } from './offline/update-notice.ts';
 import { isInsideCapacitor } from './app/capacitor-bridge.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
@@ -33,4 +35,4 @@ const App = createApp(browserEnv(window), { templates, partials }, { development
 window.App = App;
 startApp(App);
 // the installable, offline app of the production build; the packaged app has its files on the device
-if (!App.config.development && !isInsideCapacitor(window)) registerServiceWorker(window);
+if (!App.config.development && !isInsideCapacitor(window)) registerServiceWorker(window, (worker) => showUpdateNotice(document, worker));

@@ -11,6 +11,7 @@ import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
 import { chunkAction } from './screen-chunks.ts';
+import { reloadApp } from '../offline/update-notice.ts';
 
 // the detail screen's actions, in its chunk
 const reportAction = chunkAction('detail', 'reportAction');
@@ -81,6 +82,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-history-span]', switchHistorySpan),
   row(['pointerdown', 'pointermove'], '[data-history-chart]', scrubHistory),
   row('keydown', '[data-history-chart]', stepHistoryReadout),
+  row('click', '[data-action="reload-app"]', (app) => reloadApp(app.env.win)),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */

@@ -1,3 +1,5 @@
+import { watchForUpdate } from './update-notice.ts';
+
 /**
  * Registers the service worker of the production build once the start screen is usable and the
  * page idle: after the load event, at the next idle moment (or a pause where the browser has no
@@ -8,15 +10,19 @@ export const WORKER_SCRIPT = './sw.js';
 /** After the load event, where there is no idle callback. */
 export const REGISTER_PAUSE = 1000; // ms
 
-export function registerServiceWorker(win: Window): () => void {
+/** `onWaiting`: a new version has installed and waits (see update-notice.ts). */
+export function registerServiceWorker(win: Window, onWaiting: (worker: ServiceWorker) => void = () => {}): () => void {
   const container = win.navigator.serviceWorker;
   if (!container || !win.isSecureContext) return () => {};
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const register = () => {
-    container.register(WORKER_SCRIPT).catch(() => {
-      // without a worker the app works as before, only not offline
-    });
+    container.register(WORKER_SCRIPT).then(
+      (registration) => watchForUpdate(container, registration, onWaiting),
+      () => {
+        // without a worker the app works as before, only not offline
+      },
+    );
   };
   const whenIdle = () => {
     if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(register);

@@ -1,13 +1,14 @@
 import { cacheName, pathInScope, routeOf, staleCaches, START_PAGE } from './shell-routes.ts';
 import { installShell, keepChecked, type ShellDigests } from './shell-check.ts';
+import { SKIP_WAITING } from './update-notice.ts';
 
 /**
  * The app's service worker. The build writes it as `sw.js` with the shell's files, the digest of
  * each, and a version made from them; a new build is a new worker. At install every file is
  * checked against its digest (shell-check.ts): a file of another build fails the install, which the
  * browser tries again at the next start. A new version installs in the
- * background and waits: it takes over only when no page of the old one is open any more, that is
- * at the next start of the app, never in the middle of a session.
+ * background and waits: it takes over when no page of the old one is open any more, that is at the
+ * next start of the app, or when the driver taps "Neu laden" on the notice of the new version.
  */
 declare const __SHELL_FILES__: ShellDigests;
 /** The files copied at install; the rest of the shell is kept when the app first loads it. */
@@ -24,8 +25,10 @@ interface RequestEvent extends LifecycleEvent {
 }
 interface WorkerScope {
   registration: { scope: string };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -45,6 +48,11 @@ worker.addEventListener('install', (event) => {
       addressOf: address,
     }),
   );
+});
+
+// "Neu laden" on the start screen's notice: this version takes over now (update-notice.ts)
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void worker.skipWaiting();
 });
 
 worker.addEventListener('activate', (event) => {

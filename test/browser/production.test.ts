@@ -199,7 +199,7 @@ describeInBrowser('the production build in the browser', () => {
     expect(await later.evaluate(() => caches.keys())).toHaveLength(1);
   });
 
-  it('refuses a worker whose start page is still the build before, half way through a deploy, and takes it at a later start', async () => {
+  it('refuses a worker whose start page is still the build before, half way through a deploy, installs it at a later start and lets "Neu laden" take it at once', async () => {
     const { context, page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -225,6 +225,17 @@ describeInBrowser('the production build in the browser', () => {
     await expect.poll(() => later.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 10_000 }).toBe('installed');
     expect(await later.evaluate(() => caches.keys())).toHaveLength(2);
     expect(pageErrors(later)).toEqual([]);
+
+    // the start screen says so, and "Neu laden" lets the new version take over now
+    const notice = later.locator('.update-notice');
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(/Neue Version verfügbar\s*Neu laden/);
+    const third = indexScriptOf(readFileSync(join(thirdVersion, 'index.html'), 'utf8'));
+    expect(indexScriptOf(await later.content())).not.toBe(third);
+    await Promise.all([later.waitForEvent('load'), notice.locator('[data-action="reload-app"]').click()]);
+    await waitForPage(later, 'main');
+    expect(indexScriptOf(await later.content())).toBe(third);
+    await expect.poll(() => later.evaluate(() => caches.keys())).toHaveLength(1);
   });
 
   it('passes the browser\'s installability check and names its icons, description and favicon', async () => {
