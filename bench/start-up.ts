@@ -31,9 +31,10 @@ const USABLE_PROBE = `
   new MutationObserver((_, observer) => {
     if (document.getElementById('contentFrame')?.getAttribute('actPage') !== 'main') return;
     window.__usableAt = performance.now();
-    window.__bytesBeforeUsable = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-      .filter((e) => e.responseEnd > 0 && e.responseEnd <= window.__usableAt)
-      .reduce((sum, e) => sum + e.transferSize, 0);
+    const before = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= window.__usableAt);
+    window.__bytesBeforeUsable = before.reduce((sum, e) => sum + e.transferSize, 0);
+    window.__scriptsBeforeUsable = before.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js') && !p.includes('/vendor/leaflet/'));
     observer.disconnect();
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['actpage'] });
 `;
@@ -64,6 +65,7 @@ interface Visit {
   wireBytes: number;
   /** of `wireBytes`: the web fonts */
   fontBytes: number;
+  /** the scripts loaded before the start screen was usable (the map library left out) */
   scripts: string[];
 }
 
@@ -83,11 +85,7 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   const urls = new Map<string, string>();
   let wireBytes = 0;
   let fontBytes = 0;
-  const scripts: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script' && !MAP_LIBRARY.test(e.response.url)) scripts.push(new URL(e.response.url).pathname);
-  });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
     if (!MAP_LIBRARY.test(url)) wireBytes += e.encodedDataLength;
@@ -96,9 +94,9 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   await page.addInitScript(USABLE_PROBE);
   await page.goto(`${baseUrl}/?notice=off`, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as Window & { __usableAt?: number }).__usableAt !== undefined, undefined, { timeout: 30_000 });
-  const [usableMs, beforeUsableBytes] = await page.evaluate(() => {
-    const probe = window as Window & { __usableAt?: number; __bytesBeforeUsable?: number };
-    return [probe.__usableAt!, probe.__bytesBeforeUsable!];
+  const [usableMs, beforeUsableBytes, scripts] = await page.evaluate(() => {
+    const probe = window as Window & { __usableAt?: number; __bytesBeforeUsable?: number; __scriptsBeforeUsable?: string[] };
+    return [probe.__usableAt!, probe.__bytesBeforeUsable!, probe.__scriptsBeforeUsable!] as const;
   });
   await page.waitForLoadState('networkidle');
   if (await page.evaluate(() => Boolean(navigator.serviceWorker?.controller) || document.querySelector('link[rel=manifest]') !== null)) {
