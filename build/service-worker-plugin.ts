@@ -32,7 +32,8 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
 /** The worker `sw.js` for the build's files (see the head of this file). */
 /**
  * The scripts of the start and of the main path's screens: the entry's chunk and the chunks of
- * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically.
+ * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically
+ * and the style sheets that come with them.
  */
 function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
@@ -42,6 +43,8 @@ function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
     const chunk = byName.get(name);
     if (!chunk || reached.has(name)) return;
     reached.add(name);
+    // the style sheets that come with it (the screens' styles)
+    for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) reached.add(css);
     chunk.imports.forEach(visit);
   };
   const templatesOf = new Set(OFFLINE_CHUNKS.map((name) => `\0virtual:templates/${name}`));

@@ -1,18 +1,10 @@
 import 'spin.js/spin.css';
 import './fonts/faces.css';
 import './app/frame.css';
-import './search/results.css';
 import './search/location-popup.css';
 import './screens/menu.css';
 import './screens/search-form.css';
 import './screens/notice.css';
-import './report/report.css';
-import './news/news.css';
-import './screens/info-pages.css';
-import './screens/detail.css';
-import './data/lists.css';
-import './tracking/ads.css';
-import './history/history.css';
 import './offline/offline.css';
 import { templates, partials } from 'virtual:templates/start';
 import { browserEnv } from './app/browser-env.ts';

@@ -21,11 +21,11 @@ export type ChunkModules = Record<ChunkName, () => Promise<ScreenChunk>>;
 
 /** Each chunk's module: one line per chunk. */
 export const CHUNK_MODULES: ChunkModules = {
-  results: () => import('virtual:templates/results'),
+  results: () => import('../search/results-chunk.ts'),
   detail: () => import('../screens/detail-chunk.ts'),
-  lists: () => import('virtual:templates/lists'),
+  lists: () => import('../data/lists-chunk.ts'),
   news: () => import('../news/news-chunk.ts'),
-  pages: () => import('virtual:templates/pages'),
+  pages: () => import('../screens/pages-chunk.ts'),
 };
 
 export interface ScreenChunks {

@@ -1,4 +1,5 @@
 /** The car news screens' chunk: the overview and article templates and their helpers. */
+import '../app/screens.css';
 import type { AppNamespace } from '../app/namespace.ts';
 import { registerNewsHelpers } from './news-helpers.ts';
 

@@ -2,6 +2,7 @@
  * The station detail screen's chunk: its templates (with the price history's partial and the error
  * report form) and the code they run.
  */
+import '../app/screens.css';
 import type { AppNamespace } from '../app/namespace.ts';
 import { registerDetailHelpers } from './detail-helpers.ts';
 import { detailScripts, stopDetailScripts } from './detail-scripts.ts';

@@ -155,10 +155,10 @@ describeInBrowser('the production build in the browser', () => {
       });
       await offline.locator('#contentFrame [data-action="search"]').click();
     }, 'search');
-    expect(await offline.locator('#contentFrame .offline-stand').innerText()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    expect(await offline.locator('#contentFrame .offline-stand').textContent()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
     expect(await offline.locator('#contentFrame [data-action="station"]').count()).toBeGreaterThan(0);
     await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="favorites"]')!.click()), 'favorites');
-    expect(await offline.locator('.favorites-screen .offline-stand').innerText()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    expect(await offline.locator('.favorites-screen .offline-stand').textContent()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
     await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="autonews"]')!.click()), 'autonews');
     expect(pageErrors(offline)).toEqual([]);
     await context.setOffline(false);
