@@ -107,15 +107,21 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   return { usableMs, beforeUsableBytes, wireBytes, fontBytes, scripts };
 }
 
+/** A phone-sized page in a fresh context, on slow 4G with the slower processor. */
+async function throttledPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
 /** Every byte the server sent in the first seconds of a first visit (slow 4G, slower processor). */
 async function firstSecondsBytes(browser: Browser, build: ServedBuild): Promise<number> {
   if (!build.sentBytes) return NaN;
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const { context, page } = await throttledPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const before = build.sentBytes();
     await page.goto(`${build.baseUrl}/?notice=off`, { waitUntil: 'commit' });
     await page.waitForTimeout(FIRST_SECONDS * 1000);
@@ -132,12 +138,8 @@ const TASK_RUNS = 5;
  * is usable (first visit on slow 4G, where a synchronous file read holds the thread for its round trips).
  */
 async function longestStartTask(browser: Browser, baseUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const { context, page } = await throttledPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(USABLE_PROBE);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.goto(`${baseUrl}/?notice=off`);

@@ -2,6 +2,7 @@ import type { AppNamespace } from './namespace.ts';
 import type { Precompiled } from './template-engine.ts';
 import type { Action } from './shell.ts';
 import { chunkOf, IDLE_CHUNKS, type ChunkName } from '../templates/chunks.ts';
+import { afterLoadWhenIdle } from './idle.ts';
 
 /**
  * The screens outside the start bundle, by chunk (src/templates/chunks.ts names each chunk's
@@ -98,25 +99,8 @@ export function createScreenChunks(app: AppNamespace, modules: ChunkModules = CH
       for (const [name, chunk] of Object.entries(given) as Array<[ChunkName, ScreenChunk]>) install(name, chunk);
     },
     loadAtIdle(win) {
-      let cancelled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let idle: number | undefined;
-      const fetchAll = () => {
-        if (cancelled) return;
-        for (const name of IDLE_CHUNKS) chunks.load(name).catch(() => {}); // the first use tries again
-      };
-      const whenIdle = () => {
-        if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(fetchAll);
-        else timer = setTimeout(fetchAll, IDLE_FALLBACK_DELAY);
-      };
-      if (win.document.readyState === 'complete') whenIdle();
-      else win.addEventListener('load', whenIdle, { once: true });
-      return () => {
-        cancelled = true;
-        win.removeEventListener('load', whenIdle);
-        clearTimeout(timer);
-        if (idle !== undefined) win.cancelIdleCallback?.(idle);
-      };
+      // a chunk that fails here is tried again at its first use
+      return afterLoadWhenIdle(win, () => IDLE_CHUNKS.forEach((name) => void chunks.load(name).catch(() => {})), IDLE_FALLBACK_DELAY);
     },
   };
   return chunks;

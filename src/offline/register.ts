@@ -1,4 +1,5 @@
 import { watchForUpdate } from './update-notice.ts';
+import { afterLoadWhenIdle } from '../app/idle.ts';
 
 /**
  * Registers the service worker of the production build once the start screen is usable and the
@@ -14,8 +15,6 @@ export const REGISTER_PAUSE = 1000; // ms
 export function registerServiceWorker(win: Window, onWaiting: (worker: ServiceWorker) => void = () => {}): () => void {
   const container = win.navigator.serviceWorker;
   if (!container || !win.isSecureContext) return () => {};
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const register = () => {
     container.register(WORKER_SCRIPT).then(
       (registration) => watchForUpdate(container, registration, onWaiting),
@@ -24,15 +23,5 @@ export function registerServiceWorker(win: Window, onWaiting: (worker: ServiceWo
       },
     );
   };
-  const whenIdle = () => {
-    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(register);
-    else timer = setTimeout(register, REGISTER_PAUSE);
-  };
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
-  return () => {
-    win.removeEventListener('load', whenIdle);
-    if (idle !== undefined) win.cancelIdleCallback?.(idle);
-    clearTimeout(timer);
-  };
+  return afterLoadWhenIdle(win, register, REGISTER_PAUSE);
 }
