@@ -21,18 +21,18 @@ export interface Autonews {
  * at once and shows what it kept of that address, if anything.
  */
 export function createAutonews(app: AppNamespace): Autonews {
-  const { http, win, doc, storage } = app.env;
+  const { http, win, doc } = app.env;
   const fetchText = (address: string, use: (text: string) => void) => {
     const noConnection = () => {
       app.Loader.noConnection();
-      const kept = keptNews(storage, address);
+      const kept = keptNews(app.Store, address);
       if (kept !== null) use(kept);
     };
     if (reportsOffline(win)) return noConnection();
     http.getText(
       address,
       (text) => {
-        keepNews(storage, address, text);
+        keepNews(app.Store, address, text);
         use(text);
       },
       (status) => {

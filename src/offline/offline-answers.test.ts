@@ -77,20 +77,20 @@ describe('kept answers', () => {
   const url = (dist: number, key = 'K') => `./api/stations.php?lat=1&lon=2&key=${key}&dist=${dist}&type=diesel&max=100`;
 
   it('are found by their search whatever the key, the newest few kept', () => {
-    const storage = t.storage;
+    const storage = t.app.Store;
     expect(searchKey(url(5, 'A'))).toBe(searchKey(url(5, 'B')));
     for (let dist = 1; dist <= STORED_RESULTS_MAX + 1; dist++) storeResult(storage, url(dist), [dist], dist);
     expect(storedResult(storage, url(1))).toBeNull();
     expect(storedResult(storage, url(2, 'other'))).toEqual({ answer: [2], at: 2 });
     storeResult(storage, url(2), ['again'], 9);
-    expect(JSON.parse(storage.getItem(STORED_RESULTS_KEY)!)[0]).toEqual([searchKey(url(2)), { answer: ['again'], at: 9 }]);
+    expect((storage.load(STORED_RESULTS_KEY) as unknown[])[0]).toEqual([searchKey(url(2)), { answer: ['again'], at: 9 }]);
   });
 
   it('read nothing from a damaged entry and keep searching when storage refuses', () => {
-    t.storage.setItem(STORED_RESULTS_KEY, '{not json');
-    expect(storedResult(t.storage, url(5))).toBeNull();
+    t.storage.setItem(`${t.app.Store.config.nameSpace}_${STORED_RESULTS_KEY}`, '{not json');
+    expect(storedResult(t.app.Store, url(5))).toBeNull();
     t.storage.refuseWrites = true;
-    expect(() => storeResult(t.storage, url(5), [], 1)).not.toThrow();
+    expect(() => storeResult(t.app.Store, url(5), [], 1)).not.toThrow();
   });
 
   it.each([

@@ -1,11 +1,13 @@
-import type { KeyValueStorage } from '../app/env.ts';
+import type { Store } from '../data/store.ts';
 import { berlinWallClock } from '../../config/berlin-time.ts';
 
 /**
  * The last answers of the station searches, kept on the phone for a search made without a
- * connection: by search (its address without the key), the newest few, each with the time it came.
+ * connection: by search (its address without the key), the newest few, each with the time it came,
+ * as the app's lasting value `storedResults`.
  */
 export const STORED_RESULTS_KEY = 'storedResults';
+type Kept = Pick<Store, 'load' | 'save'>;
 export const STORED_RESULTS_MAX = 5;
 
 export interface StoredResult {
@@ -21,30 +23,20 @@ export function searchKey(url: string): string {
   return query.toString();
 }
 
-function readAll(storage: KeyValueStorage | null): Array<[string, StoredResult]> {
-  if (!storage) return [];
-  try {
-    const kept: unknown = JSON.parse(storage.getItem(STORED_RESULTS_KEY) ?? '[]');
-    return Array.isArray(kept) ? kept.filter((e): e is [string, StoredResult] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1]?.at === 'number') : [];
-  } catch {
-    return [];
-  }
+function readAll(store: Kept): Array<[string, StoredResult]> {
+  const kept = store.load(STORED_RESULTS_KEY);
+  return Array.isArray(kept) ? kept.filter((e): e is [string, StoredResult] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1]?.at === 'number') : [];
 }
 
-export function storeResult(storage: KeyValueStorage | null, url: string, answer: unknown, at: number): void {
-  if (!storage) return;
+/** Keeps `answer` for its search (a full storage keeps what it had: `save` swallows the refusal). */
+export function storeResult(store: Kept, url: string, answer: unknown, at: number): void {
   const key = searchKey(url);
-  const kept = [[key, { answer, at }] as [string, StoredResult], ...readAll(storage).filter(([k]) => k !== key)].slice(0, STORED_RESULTS_MAX);
-  try {
-    storage.setItem(STORED_RESULTS_KEY, JSON.stringify(kept));
-  } catch {
-    // a full storage keeps what it had: the search itself is unaffected
-  }
+  store.save(STORED_RESULTS_KEY, [[key, { answer, at }], ...readAll(store).filter(([k]) => k !== key)].slice(0, STORED_RESULTS_MAX));
 }
 
-export function storedResult(storage: KeyValueStorage | null, url: string): StoredResult | null {
+export function storedResult(store: Kept, url: string): StoredResult | null {
   const key = searchKey(url);
-  return readAll(storage).find(([k]) => k === key)?.[1] ?? null;
+  return readAll(store).find(([k]) => k === key)?.[1] ?? null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

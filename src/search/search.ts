@@ -135,7 +135,7 @@ export function createSearch(app: AppNamespace): Search {
       // without a connection: said at once, and the last answer to this search, if one is kept
       const noConnection = () => {
         app.Loader.noConnection();
-        const kept = storedResult(app.env.storage, url);
+        const kept = storedResult(app.Store, url);
         if (kept) show(kept.answer, kept.at);
       };
       if (reportsOffline(app.env.win)) {
@@ -145,7 +145,7 @@ export function createSearch(app: AppNamespace): Search {
       search.ajax_station_call = http.getJSON(
         url,
         (answer) => {
-          storeResult(app.env.storage, url, answer, Date.now());
+          storeResult(app.Store, url, answer, Date.now());
           show(answer, null);
         },
         (status) => {
