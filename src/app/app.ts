@@ -111,5 +111,4 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
   removers.push(installKeyActivation(app), installInertLayers(app.env.doc));
-  removers.push(app.Chunks.loadAtIdle(app.env.win));
 }

@@ -97,17 +97,10 @@ describe('templates by screen', () => {
     }
   });
 
-  it('fetches the main path\'s chunks once the page has loaded and is idle, and nothing before', async () => {
+  it('loads no chunk before one of its screens is shown, however long the app runs', () => {
     const held = heldChunks();
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
-    try {
-      buildTestApp({ chunks: held.modules });
-      expect(held.requested).toEqual([]);
-      idle.forEach((cb) => cb());
-      expect(held.requested).toEqual(['results', 'detail']);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    buildTestApp({ chunks: held.modules });
+    vi.advanceTimersByTime(60_000);
+    expect(held.requested).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 import type { AppNamespace } from './namespace.ts';
 import type { Precompiled } from './template-engine.ts';
 import type { Action } from './shell.ts';
-import { chunkOf, IDLE_CHUNKS, type ChunkName } from '../templates/chunks.ts';
-import { afterLoadWhenIdle } from './idle.ts';
+import { chunkOf, type ChunkName } from '../templates/chunks.ts';
 
 /**
  * The screens outside the start bundle, by chunk (src/templates/chunks.ts names each chunk's
@@ -36,8 +35,6 @@ export interface ScreenChunks {
   load(name: ChunkName): Promise<void>;
   /** Installs chunks already at hand (the tests' app has every screen from the start). */
   installAll(chunks: Partial<Record<ChunkName, ScreenChunk>>): void;
-  /** The main path's chunks, fetched at idle after the start. Gives a function that cancels it. */
-  loadAtIdle(win: Window): () => void;
   /** Action `key` of an installed chunk. */
   action(name: ChunkName, key: string): Action | undefined;
   /** Every installed chunk's `stop`. */
@@ -56,9 +53,6 @@ export function chunkAction(name: ChunkName, key: string): Action {
     else app.Chunks.load(name).then(() => app.Chunks.action(name, key)?.(app, el, event), () => {});
   };
 }
-
-/** After the load event, the pause before the main path's chunks are fetched where the browser has no idle callback. */
-export const IDLE_FALLBACK_DELAY = 1000; // ms
 
 export function createScreenChunks(app: AppNamespace, modules: ChunkModules = CHUNK_MODULES): ScreenChunks {
   const installed = new Map<ChunkName, ScreenChunk>();
@@ -97,10 +91,6 @@ export function createScreenChunks(app: AppNamespace, modules: ChunkModules = CH
     },
     installAll(given) {
       for (const [name, chunk] of Object.entries(given) as Array<[ChunkName, ScreenChunk]>) install(name, chunk);
-    },
-    loadAtIdle(win) {
-      // a chunk that fails here is tried again at its first use
-      return afterLoadWhenIdle(win, () => IDLE_CHUNKS.forEach((name) => void chunks.load(name).catch(() => {})), IDLE_FALLBACK_DELAY);
     },
   };
   return chunks;

@@ -3,7 +3,8 @@
  * location popup (every template and partial not named here); each other screen's templates and
  * partials are named below under the chunk that brings them, together with the code that screen runs
  * (its chunk module in src/app/screen-chunks.ts). A chunk is loaded when one of its templates is first
- * rendered (that render waits for it under the busy indicator), or at idle after the start.
+ * rendered (that render waits for it under the busy indicator); the service worker fetches the main
+ * path's at idle after the start (`OFFLINE_CHUNKS`), which puts them in the browser's cache too.
  *
  * The build and the app both read this table; it holds names only.
  */
@@ -22,14 +23,12 @@ export const SCREEN_CHUNKS = {
 
 export type ChunkName = keyof typeof SCREEN_CHUNKS;
 
-/** The chunks of the main path, fetched at idle once the start screen is usable. */
-export const IDLE_CHUNKS: readonly ChunkName[] = ['results', 'detail'];
-
 /**
- * The chunks the service worker copies at install: the main path's, and the favourites', which a
- * start without a connection shows from what the phone kept (the others are kept at first use).
+ * The chunks the service worker copies at install: the main path's (the result list and the detail
+ * screen), and the favourites', which a start without a connection shows from what the phone kept
+ * (the others are kept at first use).
  */
-export const OFFLINE_CHUNKS: readonly ChunkName[] = [...IDLE_CHUNKS, 'lists'];
+export const OFFLINE_CHUNKS: readonly ChunkName[] = ['results', 'detail', 'lists'];
 
 /** The chunk that carries template or partial `name`; null for the start bundle's. */
 export function chunkOf(name: string): ChunkName | null {

@@ -59,7 +59,7 @@ describeInBrowser('the production build in the browser', () => {
     expect(await page.locator('#contentMenu .menu').count()).toBeGreaterThan(0);
     // the start screen usable, the page loaded and idle
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
-    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map|\/vendor\/leaflet\//.test(p))).toEqual([]);
+    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map|-chunk-|\/vendor\/leaflet\//.test(p))).toEqual([]);
     // the worker comes at idle, and the copy's scripts are the start's and the main path's chunks
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().length)).toBeGreaterThan(5);
