@@ -23,6 +23,7 @@ import { benchHash, benchScreens } from './screens.ts';
 import { benchBundle } from './bundle.ts';
 import { benchResultMap } from './result-map.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
+import { countSentBytes } from './sent-bytes.ts';
 import { benchHistoryScreens } from './history-screens.ts';
 import { benchRouteCorridor, benchRouteScreen } from './route.ts';
 import { printTable, type BenchRow } from './table.ts';
@@ -57,6 +58,8 @@ try {
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));
+  const sent = countSentBytes(server.server);
+  const devSent = countSentBytes(devServer.server);
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const devAddress = await devServer.listen({ port: 0, host: '127.0.0.1' });
   try {
@@ -64,8 +67,8 @@ try {
     rows.push(...(await benchScreens(address.replace(/\/$/, ''))));
     rows.push(...(await benchResultMap(address.replace(/\/$/, ''))));
     const builds: ServedBuild[] = [
-      { mode: 'development', distDir: devDir, baseUrl: devAddress.replace(/\/$/, '') },
-      { mode: 'production', distDir, baseUrl: address.replace(/\/$/, '') },
+      { mode: 'development', distDir: devDir, baseUrl: devAddress.replace(/\/$/, ''), sentBytes: devSent },
+      { mode: 'production', distDir, baseUrl: address.replace(/\/$/, ''), sentBytes: sent },
     ];
     rows.push(...(await benchStartUp(builds)));
     rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));

@@ -6,6 +6,7 @@ import { buildWebApp } from '../build/build-web-app.ts';
 import { buildApp } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
+import { countSentBytes } from './sent-bytes.ts';
 import { printTable } from './table.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tankpreise-start-up-'));
@@ -16,12 +17,14 @@ try {
   await buildWebApp({ ...process.env, APP_DEVELOPMENT: '1' }, devDir);
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));
+  const sent = countSentBytes(server.server);
+  const devSent = countSentBytes(devServer.server);
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const devAddress = await devServer.listen({ port: 0, host: '127.0.0.1' });
   try {
     const builds: ServedBuild[] = [
-      { mode: 'development', distDir: devDir, baseUrl: devAddress.replace(/\/$/, '') },
-      { mode: 'production', distDir, baseUrl: address.replace(/\/$/, '') },
+      { mode: 'development', distDir: devDir, baseUrl: devAddress.replace(/\/$/, ''), sentBytes: devSent },
+      { mode: 'production', distDir, baseUrl: address.replace(/\/$/, ''), sentBytes: sent },
     ];
     printTable(await benchStartUp(builds));
   } finally {

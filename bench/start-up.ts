@@ -5,24 +5,36 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../test/browser/chromium.ts';
 import type { BenchRow } from './table.ts';
 import { median } from './stats.ts';
+import { firstOpens, type FirstOpens } from './first-open.ts';
 
 /** A build of the web app served for the bench. */
 export interface ServedBuild {
   mode: 'development' | 'production';
   baseUrl: string;
   distDir: string;
+  /** The bytes its server has sent so far (bench/sent-bytes.ts). */
+  sentBytes?: () => number;
 }
 
 /** Slow 4G as the targets name it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const TARGETS = { startJsKb: 40, firstMs: 1000, repeatMs: 500, taskMs: 50, wireKb: 60 };
+const TARGETS = { startJsKb: 25, firstMs: 600, repeatMs: 150, taskMs: 50, wireKb: 60, beforeUsableKb: 35, firstSecondsKb: 130, detailMs: 150, mapMs: 300 };
+/** The phone's slower processor: Chromium runs the page this many times slower. */
+const CPU_SLOWDOWN = 4;
+/** The window of the first visit in which every byte sent counts, the service worker's too. */
+const FIRST_SECONDS = 10;
 const MAP_LIBRARY = /\/vendor\/leaflet\//;
 
-// Records when the start screen is in place with its handlers (the start-up task has run).
+// Records when the start screen is in place with its handlers (the start-up task has run), and
+// the bytes the page had received by then (its own requests: page, scripts, styles, fonts).
 const USABLE_PROBE = `
   new MutationObserver((_, observer) => {
     if (document.getElementById('contentFrame')?.getAttribute('actPage') !== 'main') return;
     window.__usableAt = performance.now();
+    const before = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= window.__usableAt);
+    window.__bytesBeforeUsable = before.reduce((sum, e) => sum + e.transferSize, 0);
+    window.__scriptsBeforeUsable = before.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js') && !p.includes('/vendor/leaflet/'));
     observer.disconnect();
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['actpage'] });
 `;
@@ -41,13 +53,19 @@ interface Measured {
   first: Visit;
   repeat: Visit;
   task: number;
+  /** every byte sent in the first seconds of a first visit, page and service worker */
+  firstSecondsBytes: number;
+  opens: FirstOpens;
 }
 
 interface Visit {
   usableMs: number;
+  /** what the page had received when the start screen became usable */
+  beforeUsableBytes: number;
   wireBytes: number;
   /** of `wireBytes`: the web fonts */
   fontBytes: number;
+  /** the scripts loaded before the start screen was usable (the map library left out) */
   scripts: string[];
 }
 
@@ -55,22 +73,20 @@ interface Visit {
 const PRODUCTION_NOTE =
   'production: fonts cut by unicode range (the German cut of each weight at first paint), template runtime without ' +
   'bundled polyfills, small icons inside the style sheet, cluster index in the result map chunk, menu width read ' +
-  'without a forced layout, ready event in the task after the start script';
+  'without a forced layout, ready event in the task after the start script, templates, code and styles by screen, map ' +
+  'library with the first map, service worker at idle with a copy of the main path only, no time-zone formatter at start';
 
-/** One start of the app in a new tab of `context` on slow 4G: when it was usable, what it loaded. */
+/** One start of the app in a new tab of `context` on slow 4G with the slower processor: when it was usable, what it loaded. */
 async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const urls = new Map<string, string>();
   let wireBytes = 0;
   let fontBytes = 0;
-  const scripts: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script' && !MAP_LIBRARY.test(e.response.url)) scripts.push(new URL(e.response.url).pathname);
-  });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
     if (!MAP_LIBRARY.test(url)) wireBytes += e.encodedDataLength;
@@ -79,14 +95,41 @@ async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {
   await page.addInitScript(USABLE_PROBE);
   await page.goto(`${baseUrl}/?notice=off`, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as Window & { __usableAt?: number }).__usableAt !== undefined, undefined, { timeout: 30_000 });
-  const usableMs = await page.evaluate(() => (window as Window & { __usableAt?: number }).__usableAt!);
+  const [usableMs, beforeUsableBytes, scripts] = await page.evaluate(() => {
+    const probe = window as Window & { __usableAt?: number; __bytesBeforeUsable?: number; __scriptsBeforeUsable?: string[] };
+    return [probe.__usableAt!, probe.__bytesBeforeUsable!, probe.__scriptsBeforeUsable!] as const;
+  });
   await page.waitForLoadState('networkidle');
   if (await page.evaluate(() => Boolean(navigator.serviceWorker?.controller) || document.querySelector('link[rel=manifest]') !== null)) {
     // let a production build's service worker finish copying the shell before the next start
     await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]));
   }
   await page.close();
-  return { usableMs, wireBytes, fontBytes, scripts };
+  return { usableMs, beforeUsableBytes, wireBytes, fontBytes, scripts };
+}
+
+/** A phone-sized page in a fresh context, on slow 4G with the slower processor. */
+async function throttledPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Every byte the server sent in the first seconds of a first visit (slow 4G, slower processor). */
+async function firstSecondsBytes(browser: Browser, build: ServedBuild): Promise<number> {
+  if (!build.sentBytes) return NaN;
+  const { context, page } = await throttledPage(browser);
+  try {
+    const before = build.sentBytes();
+    await page.goto(`${build.baseUrl}/?notice=off`, { waitUntil: 'commit' });
+    await page.waitForTimeout(FIRST_SECONDS * 1000);
+    return build.sentBytes() - before;
+  } finally {
+    await context.close();
+  }
 }
 
 const TASK_RUNS = 5;
@@ -96,11 +139,8 @@ const TASK_RUNS = 5;
  * is usable (first visit on slow 4G, where a synchronous file read holds the thread for its round trips).
  */
 async function longestStartTask(browser: Browser, baseUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const { context, page } = await throttledPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.addInitScript(USABLE_PROBE);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.goto(`${baseUrl}/?notice=off`);
@@ -141,7 +181,9 @@ export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
         // the median of a few starts: this figure moves with the machine's load
         const tasks: number[] = [];
         for (let i = 0; i < TASK_RUNS; i++) tasks.push(await longestStartTask(browser, build.baseUrl));
-        results.push({ build, first, repeat, task: median(tasks) });
+        const opensContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
+        const opens = await firstOpens(opensContext, build.baseUrl).finally(() => opensContext.close());
+        results.push({ build, first, repeat, task: median(tasks), firstSecondsBytes: await firstSecondsBytes(browser, build), opens });
       } finally {
         await context.close();
       }
@@ -162,10 +204,14 @@ export async function benchStartUp(builds: ServedBuild[]): Promise<BenchRow[]> {
       });
       rows.push(
         line('start-up JS (gzip)', js, 'KB', TARGETS.startJsKb, (x) => gzipKb(x.build.distDir, x.first.scripts)),
-        line('start screen usable, slow 4G, first visit', r.first.usableMs, 'ms', TARGETS.firstMs, (x) => x.first.usableMs),
-        line('start screen usable, slow 4G, repeat visit', r.repeat.usableMs, 'ms', TARGETS.repeatMs, (x) => x.repeat.usableMs),
-        line(`longest main-thread task at start (median of ${TASK_RUNS})`, r.task, 'ms', TARGETS.taskMs, (x) => x.task),
+        line(`start screen usable, slow 4G, ${CPU_SLOWDOWN}x CPU, first visit`, r.first.usableMs, 'ms', TARGETS.firstMs, (x) => x.first.usableMs),
+        line(`start screen usable, slow 4G, ${CPU_SLOWDOWN}x CPU, repeat visit`, r.repeat.usableMs, 'ms', TARGETS.repeatMs, (x) => x.repeat.usableMs),
+        line(`longest main-thread task at start, ${CPU_SLOWDOWN}x CPU (median of ${TASK_RUNS})`, r.task, 'ms', TARGETS.taskMs, (x) => x.task),
         line('bytes on the wire, first visit, without the map library', r.first.wireBytes / 1024, 'KB', TARGETS.wireKb, (x) => x.first.wireBytes / 1024),
+        line('bytes received, first visit, before the start screen is usable', r.first.beforeUsableBytes / 1024, 'KB', TARGETS.beforeUsableKb, (x) => x.first.beforeUsableBytes / 1024),
+        line(`bytes sent, first visit, first ${FIRST_SECONDS} s (page and service worker)`, r.firstSecondsBytes / 1024, 'KB', TARGETS.firstSecondsKb, (x) => x.firstSecondsBytes / 1024),
+        line('first open of the detail screen, fast network', r.opens.detailMs, 'ms', TARGETS.detailMs, (x) => x.opens.detailMs),
+        line('first open of the result map, fast network', r.opens.mapMs, 'ms', TARGETS.mapMs, (x) => x.opens.mapMs),
         { group: 'start-up', name: `bytes on the wire, repeat visit, ${mode}`, value: r.repeat.wireBytes / 1024, unit: 'KB' },
         {
           group: 'start-up',

@@ -1,12 +1,17 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
-import { shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
+import { installCopy, shellDigests, shellFiles, shellVersion, type BuiltFile } from './shell-files.ts';
+import { OFFLINE_CHUNKS } from '../src/templates/chunks.ts';
 
 /**
  * Writes the service worker `sw.js` beside the start page: the worker's source bundled on its own
- * (a classic script, as every browser runs workers), with the list of the shell's files and the
- * version made from them. Runs after every other plugin has put its files into the build.
+ * (a classic script, as every browser runs workers), with the shell's files and the digest of each
+ * (checked by the worker at install) and the version made from them. It is written when the build's
+ * files are, from their final contents.
  */
+
 /** Chunks that only the packaged app loads (the Capacitor plugins and what they pull in). */
 const PACKAGED_ONLY = /capacitor-plugins\.ts$/;
 
@@ -24,12 +29,36 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
   return reached;
 }
 
+/** The worker `sw.js` for the build's files (see the head of this file). */
+/**
+ * The scripts of the start and of the main path's screens: the entry's chunk and the chunks of
+ * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically
+ * and the style sheets that come with them.
+ */
+function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || reached.has(name)) return;
+    reached.add(name);
+    // the style sheets that come with it (the screens' styles)
+    for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) reached.add(css);
+    chunk.imports.forEach(visit);
+  };
+  const templatesOf = new Set(OFFLINE_CHUNKS.map((name) => `\0virtual:templates/${name}`));
+  for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some((id) => templatesOf.has(id))) visit(chunk.fileName);
+  return reached;
+}
+
 export function serviceWorkerPlugin(entry: string): Plugin {
   return {
     name: 'app-service-worker',
     apply: 'build',
     enforce: 'post',
-    async generateBundle(_options, output) {
+    // when the files are written: other plugins change chunks up to then (the entry's preload list)
+    async writeBundle(options, output) {
       const loaded = browserChunks(output);
       const built: BuiltFile[] = Object.values(output).flatMap((file) =>
         file.type === 'asset' ? [{ name: file.fileName, content: file.source }] : loaded.has(file.fileName) ? [{ name: file.fileName, content: file.code }] : [],
@@ -43,11 +72,12 @@ export function serviceWorkerPlugin(entry: string): Plugin {
         target: 'es2020',
         minify: true,
         define: {
-          __SHELL_FILES__: JSON.stringify(shell.map((f) => f.name)),
+          __SHELL_FILES__: JSON.stringify(await shellDigests(shell)),
+          __SHELL_COPY__: JSON.stringify(installCopy(shell.map((f) => f.name), mainPathChunks(output))),
           __SHELL_VERSION__: JSON.stringify(shellVersion(shell)),
         },
       });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: result.outputFiles[0].text });
+      writeFileSync(join(options.dir!, 'sw.js'), result.outputFiles[0].text);
     },
   };
 }

@@ -16,7 +16,9 @@ export interface WallClock {
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
-const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', timeZoneName: 'longOffset' });
+// made at the first look-up: a formatter with a time zone costs tens of milliseconds on a phone,
+// too much for the start of the app, which needs none
+let offsetFormat: Intl.DateTimeFormat | null = null;
 const offsetByHour = new Map<number, number>();
 const OFFSET_CACHE_LIMIT = 1000;
 
@@ -25,6 +27,7 @@ export function berlinOffsetMs(epochMs: number): number {
   const hourKey = Math.floor(epochMs / HOUR_MS);
   const cached = offsetByHour.get(hourKey);
   if (cached !== undefined) return cached;
+  offsetFormat ??= new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', timeZoneName: 'longOffset' });
   const zoneName = offsetFormat.formatToParts(hourKey * HOUR_MS).find((p) => p.type === 'timeZoneName')?.value ?? '';
   const match = /GMT([+-])(\d\d):(\d\d)/.exec(zoneName);
   const offset = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * HOUR_MS + Number(match[3]) * 60_000) : 0;

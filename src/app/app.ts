@@ -6,6 +6,7 @@ import { installTapGesture } from './tap.ts';
 import { generateId } from './uuid.ts';
 import { emptyTable } from './lookup.ts';
 import { createPages } from './pages.ts';
+import { createScreenChunks, CHUNK_MODULES, type ChunkModules } from './screen-chunks.ts';
 import { createLoader } from './loader.ts';
 import { registerHandlers } from './wiring.ts';
 import { pageDefaultAction, cancelShellTimers } from './shell.ts';
@@ -23,13 +24,12 @@ import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
 import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
-import { loadMapLibrary, loadMapLibraryAfterPaint } from '../screens/map-loading.ts';
-import { stopDetailScripts } from '../screens/detail-scripts.ts';
+import { loadMapLibrary } from '../screens/map-loading.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
-import { stopHistoryScripts } from '../history/history-scripts.ts';
+import { stopBestTimeTip } from '../history/history-tip.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
@@ -40,9 +40,10 @@ export const SPLASH_DELAY = 500; // ms
 
 /**
  * Creates the application namespace with every component, in the order the app loads them.
- * The templates and partials are registered before any component exists.
+ * The templates and partials are registered before any component exists: those `precompiled`
+ * carries (the start bundle's), and the other screens' by chunk from `chunks` when first needed.
  */
-export function createApp(env: Env, precompiled: Precompiled, config: Partial<AppConfig> = {}): AppNamespace {
+export function createApp(env: Env, precompiled: Precompiled, config: Partial<AppConfig> = {}, chunks: ChunkModules = CHUNK_MODULES): AppNamespace {
   const engine = createTemplateEngine(precompiled);
   const events = createDelegator(env.doc);
   const removers: Array<() => void> = [installTapGesture(env.doc)];
@@ -66,16 +67,17 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       removers.splice(0).forEach((remove) => remove());
       events.destroy();
       cancelShellTimers(app);
-      stopDetailScripts(app);
+      app.Chunks.stopAll();
       stopResultMap(app);
       stopRouteMap(app);
       stopAds(app);
-      stopHistoryScripts(app);
+      stopBestTimeTip(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
 
   app.scripts = templateScripts(app);
+  app.Chunks = createScreenChunks(app, chunks);
   app.Pages = createPages(app);
   app.Autocomplete = createAutocomplete(app);
   app.Search = createSearch(app);
@@ -109,7 +111,8 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   Pages.menuScroll();
   const splash = setTimeout(() => bridge.hideSplash?.(), SPLASH_DELAY);
   removers.push(() => clearTimeout(radius), () => clearTimeout(splash));
-  removers.push(app.config.development ? loadMapLibrary(app.env.doc, settings) : loadMapLibraryAfterPaint(app.env.win, settings));
+  // the production build loads the map library when a map is first shown (map-loading.ts)
+  if (app.config.development) removers.push(loadMapLibrary(app.env.doc, settings));
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
   removers.push(installKeyActivation(app), installInertLayers(app.env.doc));

@@ -21,6 +21,11 @@ export interface Loader {
   init(): Loader;
   start(): Loader;
   stop(): Loader;
+  /**
+   * What the time-out does, at once: the device has said it has no connection (it reports itself
+   * offline, or a request failed at the network level), so there is nothing to wait for.
+   */
+  noConnection(): Loader;
 }
 
 /**
@@ -91,10 +96,15 @@ export function createLoader(app: AppNamespace): Loader {
       disarm();
       loader.sessionTimer = setTimeout(() => {
         loader.sessionTimer = undefined;
-        app.Search.cancelCalls();
-        loader.stop();
-        bridge.notify(CONNECTION_MESSAGE, undefined, CONNECTION_TITLE);
+        loader.noConnection();
       }, loader.timeout);
+      return loader;
+    },
+
+    noConnection() {
+      app.Search.cancelCalls();
+      loader.stop();
+      bridge.notify(CONNECTION_MESSAGE, undefined, CONNECTION_TITLE);
       return loader;
     },
 

@@ -16,6 +16,7 @@ import type { Favorites } from '../data/favorites.ts';
 import type { Searches } from '../data/searches.ts';
 import type { Swipe } from './swipe.ts';
 import type { Backbutton } from './backbutton.ts';
+import type { ScreenChunks } from './screen-chunks.ts';
 
 export interface AppConfig {
   /**
@@ -40,6 +41,8 @@ export interface AppNamespace {
   /** Removes every listener the app added (tests build many apps in one page). */
   destroy(): void;
 
+  /** The screens outside the start bundle, loaded by chunk. */
+  Chunks: ScreenChunks;
   Pages: Pages;
   Autocomplete: Autocomplete;
   Search: Search;

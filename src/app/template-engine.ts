@@ -14,6 +14,8 @@ export interface TemplateEngine {
   /** Brings the compiler in where the engine runs without it; settles at once where it is there. */
   loadCompiler(): Promise<void>;
   registerPartial(name: string, text: string): void;
+  /** Adds precompiled templates and partials (a screen's chunk that has arrived). */
+  addPrecompiled(precompiled: Precompiled): void;
   registerHelper(name: string, fn: Handlebars.HelperDelegate): void;
 }
 
@@ -45,8 +47,11 @@ export function createTemplateEngine(
     let ready: Handlebars.TemplateDelegate | undefined;
     return (context?: unknown, options?: Handlebars.RuntimeOptions) => (ready ??= hbs.template(precompiledForm))(context, options);
   };
-  for (const [name, precompiledForm] of Object.entries(precompiled.templates)) templates[name] = whenUsed(precompiledForm);
-  for (const [name, precompiledForm] of Object.entries(precompiled.partials)) hbs.registerPartial(name, whenUsed(precompiledForm));
+  const addPrecompiled = (more: Precompiled) => {
+    for (const [name, precompiledForm] of Object.entries(more.templates)) templates[name] = whenUsed(precompiledForm);
+    for (const [name, precompiledForm] of Object.entries(more.partials)) hbs.registerPartial(name, whenUsed(precompiledForm));
+  };
+  addPrecompiled(precompiled);
   let compileText: ((text: string) => TemplateFn) | null = typeof hbs.compile === 'function' ? (text) => hbs.compile(text) : null;
   let loading: Promise<void> | null = null;
   return {
@@ -71,6 +76,7 @@ export function createTemplateEngine(
       return loading;
     },
     registerPartial: (name, text) => hbs.registerPartial(name, text),
+    addPrecompiled,
     registerHelper: (name, fn) => hbs.registerHelper(name, fn),
   };
 }

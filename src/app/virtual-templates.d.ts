@@ -4,3 +4,9 @@ declare module 'virtual:templates' {
   /** The partial templates, precompiled at build time, by name. */
   export const partials: Record<string, TemplateSpecification>;
 }
+
+/** The start bundle's templates (`start`) or one chunk's (see src/templates/chunks.ts). */
+declare module 'virtual:templates/*' {
+  export const templates: Record<string, TemplateSpecification>;
+  export const partials: Record<string, TemplateSpecification>;
+}

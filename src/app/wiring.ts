@@ -9,11 +9,21 @@ import { stationAction } from '../screens/station-action.ts';
 import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from '../data/favorite-actions.ts';
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
-import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
 import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
-import { retryHistory, scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { chunkAction } from './screen-chunks.ts';
+import { reloadApp } from '../offline/update-notice.ts';
 import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
 import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
+
+// the detail screen's actions, in its chunk
+const reportAction = chunkAction('detail', 'reportAction');
+const submitReport = chunkAction('detail', 'submitReport');
+const toggleSection = chunkAction('detail', 'toggleSection');
+const openingStatusBox = chunkAction('detail', 'openingStatusBox');
+const switchHistorySpan = chunkAction('detail', 'switchHistorySpan');
+const scrubHistory = chunkAction('detail', 'scrubHistory');
+const stepHistoryReadout = chunkAction('detail', 'stepHistoryReadout');
+const retryHistory = chunkAction('detail', 'retryHistory');
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -84,6 +94,7 @@ export const HANDLERS: HandlerRow[] = [
   row('change', '[name="corridor"]', routeDetourChanged),
   row('click', '[data-route-sort]', routeOrderAction),
   row('click', '[data-action="route-map-cluster"]', routeMapCluster),
+  row('click', '[data-action="reload-app"]', (app) => reloadApp(app.env.win)),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */

@@ -16,6 +16,14 @@ export const FAVORITE_ERROR_TITLE = 'Fehler';
 /** The ids of the kept favourites that the last favourites answer did not hold. */
 const unavailableIds = new WeakMap<AppNamespace, Set<string>>();
 
+/** The apps whose favourites screen shows the kept records because there was no connection. */
+const shownOffline = new WeakSet<AppNamespace>();
+
+/** Whether the favourites screen shows the kept records and prices, without a connection. */
+export function favoritesShownOffline(app: AppNamespace): boolean {
+  return shownOffline.has(app);
+}
+
 /** Whether the station service no longer knows the kept favourite `id` (its last answer lacked it). */
 export function isUnavailableFavorite(app: AppNamespace, id: string): boolean {
   return unavailableIds.get(app)?.has(id) ?? false;
@@ -79,14 +87,22 @@ export function favoritesPageAction(app: AppNamespace): void {
     return;
   }
   Loader.start();
+  // without a connection: said at once, and the kept records with their last prices
+  const showKept = () => {
+    Loader.noConnection();
+    unavailableIds.delete(app);
+    shownOffline.add(app);
+    Pages.render('favorites', '#contentFrame', kept, () => app.pageDefaultAction());
+  };
   Search.getFavoriteStations(ids, (answer) => {
     const { list, missing } = favoritesList(kept, favoriteRecords(answer));
     unavailableIds.set(app, missing);
+    shownOffline.delete(app);
     Pages.render('favorites', '#contentFrame', list, () => {
       app.pageDefaultAction();
       Loader.stop();
     });
-  });
+  }, showKept);
 }
 
 /** A fuel button: the stored records with that fuel's prices as they were kept; no request. */
@@ -103,18 +119,27 @@ export const favoriteFuelChanged: Action = (app, el, event) => {
 /** A kept favourite's stored detail, for the station the service no longer knows. */
 export const storedFavoriteAction: Action = (app, el, event) => {
   event.preventDefault();
-  const id = el.getAttribute('data-detail-id') ?? '';
+  openKeptDetail(app, el.getAttribute('data-detail-id') ?? '', { unavailable: true });
+};
+
+/**
+ * The detail screen of kept favourite `id` from its stored record: for a station the service no
+ * longer knows (`unavailable`), or without a connection (`offline`: its last prices, no history).
+ * False when `id` is no kept favourite.
+ */
+export function openKeptDetail(app: AppNamespace, id: string, how: { unavailable?: boolean; offline?: boolean }): boolean {
   const kept = app.Data.Favorites.records().find((r) => idOf(r) === id);
-  if (!kept) return;
+  if (!kept) return false;
   // A copy, as a detail answer would be: opened from the favourites, it shows no distance.
   const station: StationRecord = { ...kept };
   delete station.distance;
   app.Search.lastDetailData = station;
-  const context: DetailContext = { station, unavailable: true };
+  const context: DetailContext = { station, ...how };
   app.Pages.render('station', '#slidePageOne', context, () => {
     app.env.doc.getElementById('slidePageOne')?.classList.add('open');
   });
-};
+  return true;
+}
 
 /**
  * The control and the count after an add or a remove: what storage holds now, which is not what

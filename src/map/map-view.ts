@@ -1,9 +1,12 @@
 /**
  * The result screen's map view, the part that ships with the app: switching between list and map
- * and the taps inside the map. The map itself (result-map.ts) is loaded when it is first shown.
+ * and the taps inside the map. The map itself (result-map.ts) is loaded when it is first shown, and
+ * in the production build the map library with it.
  */
 import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
+import { settings } from '../app/settings.ts';
+import { mapLibrary } from '../screens/map-loading.ts';
 
 type MapModule = typeof import('./result-map.ts');
 
@@ -51,8 +54,10 @@ export function showMapView(app: AppNamespace): Promise<void> {
   }
   mark(screen, null);
   screen.classList.add(MAP_VIEW);
-  return mapModule().then(
-    (m) => {
+  // without the library (no connection) the map's code finds no map to draw
+  const library = app.config.development ? null : mapLibrary(app.env.win, settings).catch(() => undefined);
+  return Promise.all([mapModule(), library]).then(
+    ([m]) => {
       if (screen.isConnected && screen.classList.contains(MAP_VIEW)) m.drawResultMap(app, screen);
     },
     () => {

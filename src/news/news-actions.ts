@@ -14,7 +14,9 @@ export const openNewsArticle: Action = (app, el, event) => {
       app.env.doc.querySelector(ARTICLE_PAGE)?.classList.add('open');
       app.Loader.stop();
     });
-    app.Pages.scrollerForSelector(`${ARTICLE_PAGE} .wrapper.list`);
+    // the article's page is in place at once, or once the news screens' chunk has arrived
+    if (app.Chunks.missing('autonewsdetail') === null) app.Pages.scrollerForSelector(`${ARTICLE_PAGE} .wrapper.list`);
+    else void app.Chunks.load('news').then(() => app.Pages.scrollerForSelector(`${ARTICLE_PAGE} .wrapper.list`), () => {});
   });
 };
 

@@ -10,6 +10,8 @@ export interface DetailContext {
   station: StationRecord | null;
   /** A kept favourite shown from its stored record: its prices are not current. */
   unavailable?: boolean;
+  /** A kept favourite shown from its stored record without a connection: its last prices, no history. */
+  offline?: boolean;
 }
 
 /** Template helpers of the station detail screen. */

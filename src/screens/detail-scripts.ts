@@ -3,13 +3,15 @@ import type { TemplateScripts } from '../app/template-scripts.ts';
 import { settings } from '../app/settings.ts';
 import { numberText } from '../search/format.ts';
 import { appleMapsAddress, coordinateText, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
-import { tileSource } from './map-loading.ts';
+import { mapLibrary, tileSource } from './map-loading.ts';
 import { drawStationMap, leafletOf, type LeafletMap } from './station-map.ts';
 
 export const MAP_DELAY = 800; // ms after the detail screen is inserted
 
 interface DetailState {
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** the latest detail screen's map timer: a library arriving late draws that screen's map only */
+  latest: ReturnType<typeof setTimeout> | null;
   map: LeafletMap | null;
 }
 
@@ -17,7 +19,7 @@ const states = new WeakMap<AppNamespace, DetailState>();
 
 function stateOf(app: AppNamespace): DetailState {
   let state = states.get(app);
-  if (!state) states.set(app, (state = { timers: new Set(), map: null }));
+  if (!state) states.set(app, (state = { timers: new Set(), latest: null, map: null }));
   return state;
 }
 
@@ -36,6 +38,7 @@ export function stopDetailScripts(app: AppNamespace): void {
   if (!state) return;
   state.timers.forEach((t) => clearTimeout(t));
   state.timers.clear();
+  state.latest = null;
   dropMap(state);
 }
 
@@ -65,14 +68,15 @@ export function detailScripts(app: AppNamespace): TemplateScripts {
         });
       }
     },
-    // <template-script data-run="stationMap" data-lat data-lon>: the map, 800 ms after insertion.
+    // <template-script data-run="stationMap" data-lat data-lon>: the map, 800 ms after insertion, or
+    // when the map library arrives if that is later (it is requested at insertion)
     stationMap(el) {
       const state = stateOf(app);
       const lat = coordinateText(el.dataset.lat, 90);
       const lon = coordinateText(el.dataset.lon, 180);
       const target = el.parentElement?.querySelector<HTMLElement>('#gmap') ?? doc.getElementById('gmap');
-      const timer = setTimeout(() => {
-        state.timers.delete(timer);
+      const library = app.config.development || leafletOf(win) ? null : mapLibrary(win, settings).catch(() => {});
+      const draw = () => {
         const L = leafletOf(win);
         if (!L || lat === null || lon === null || !target?.isConnected) return;
         dropMap(state);
@@ -81,7 +85,13 @@ export function detailScripts(app: AppNamespace): TemplateScripts {
         } catch {
           // A library that is there but fails leaves the map area empty; the page works on.
         }
+      };
+      const timer = setTimeout(() => {
+        state.timers.delete(timer);
+        if (leafletOf(win) || !library) draw();
+        else void library.then(() => state.latest === timer && draw());
       }, MAP_DELAY);
+      state.latest = timer;
       state.timers.add(timer);
     },
   };

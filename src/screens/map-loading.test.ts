@@ -1,41 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMapLibraryAfterPaint } from './map-loading.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mapLibrary } from './map-loading.ts';
 
 const SETTINGS = { mapLoader: './vendor/leaflet/leaflet-20nQCchB.js', mapKey: '' };
-// the fake clock's frames (the test window's own would run on jsdom's clock)
-const win = {
-  document,
-  requestAnimationFrame: (cb: FrameRequestCallback) => requestAnimationFrame(cb),
-  cancelAnimationFrame: (id: number) => cancelAnimationFrame(id),
-} as unknown as Window;
-const loaded = () => Array.from(document.head.querySelectorAll('[data-map-library]'));
+// a window of its own for each case, with a document of its own
+let win: Window & { L?: unknown };
+const loaded = () => Array.from(win.document.head.querySelectorAll('[data-map-library]'));
+const script = () => win.document.head.querySelector<HTMLScriptElement>('script[data-map-library]')!;
 
-describe('the map library in a production start', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
-  afterEach(() => {
-    vi.useRealTimers();
-    document.head.innerHTML = '';
+describe('the map library in a production build', () => {
+  beforeEach(() => {
+    win = { document: document.implementation.createHTMLDocument() } as unknown as Window;
   });
 
-  it('is requested only after the next frame has been painted, at low priority', () => {
-    loadMapLibraryAfterPaint(win, SETTINGS);
+  it('is not requested before a map needs it, then once for every map waiting, and given when its script has run', async () => {
     expect(loaded()).toEqual([]);
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(1);
-    expect(loaded().map((el) => [el.getAttribute('src') ?? el.getAttribute('href'), el.getAttribute('fetchpriority')])).toEqual([
-      ['./vendor/leaflet/leaflet.css', 'low'],
-      ['./vendor/leaflet/leaflet-20nQCchB.js', 'low'],
-    ]);
+    const first = mapLibrary(win, SETTINGS);
+    const second = mapLibrary(win, SETTINGS);
+    expect(loaded().map((el) => el.getAttribute('src') ?? el.getAttribute('href'))).toEqual(['./vendor/leaflet/leaflet.css', SETTINGS.mapLoader]);
+    win.L = { map: 'leaflet' };
+    script().dispatchEvent(new Event('load'));
+    expect(await Promise.all([first, second])).toEqual([win.L, win.L]);
+    expect(await mapLibrary(win, SETTINGS)).toBe(win.L);
+    expect(loaded()).toHaveLength(2);
   });
 
-  it.each([
-    ['before the frame', () => {}],
-    ['after it has loaded', () => vi.advanceTimersToNextFrame() && vi.advanceTimersByTime(1)],
-  ])('is taken away by its remover %s', (_when, step) => {
-    const remove = loadMapLibraryAfterPaint(win, SETTINGS);
-    step();
-    remove();
-    vi.runAllTimers();
+  it('is taken out again when it cannot be loaded, and the next map requests it anew', async () => {
+    const failed = mapLibrary(win, SETTINGS);
+    script().dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toThrow();
     expect(loaded()).toEqual([]);
+    void mapLibrary(win, SETTINGS);
+    expect(loaded()).toHaveLength(2);
+  });
+
+  it('waits for a script put in place before (the development start)', async () => {
+    const early = win.document.createElement('script');
+    early.setAttribute('data-map-library', '');
+    win.document.head.append(early);
+    const waiting = mapLibrary(win, SETTINGS);
+    expect(loaded()).toEqual([early]);
+    win.L = { map: 'leaflet' };
+    early.dispatchEvent(new Event('load'));
+    expect(await waiting).toBe(win.L);
   });
 });

@@ -47,21 +47,31 @@ export function loadMapLibrary(
   return () => [styles, script].forEach((el) => el.remove());
 }
 
+const requests = new WeakMap<Document, Promise<unknown>>();
+
 /**
- * The production start: the map library once the start screen has been painted, at low priority,
- * so that it never holds up the fonts or the first paint. Gives a function that cancels the
- * load or takes the library's elements out again.
+ * The map library for a map about to be drawn: the window's `L` at once when it is there, else
+ * the library is loaded (or the load already under way awaited) and the promise settles when its
+ * script has run. A load that fails is taken out again, so that the next map tries anew.
  */
-export function loadMapLibraryAfterPaint(win: Window, s: Pick<SharedSettings, 'mapLoader' | 'mapKey'>): () => void {
-  let remove = () => {};
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // the frame callback runs before the paint; a task queued from it runs after
-  const frame = win.requestAnimationFrame(() => {
-    timer = setTimeout(() => (remove = loadMapLibrary(win.document, s, 'low')), 0);
-  });
-  return () => {
-    win.cancelAnimationFrame(frame);
-    clearTimeout(timer);
+export function mapLibrary(win: Window, s: Pick<SharedSettings, 'mapLoader' | 'mapKey'>): Promise<unknown> {
+  const doc = win.document;
+  const present = (win as Window & { L?: unknown }).L;
+  if (present) return Promise.resolve(present);
+  const pending = requests.get(doc);
+  if (pending) return pending;
+  if (!s.mapLoader) return Promise.reject(new Error('no map library configured'));
+  const existing = doc.querySelector<HTMLScriptElement>(`script[${MARK}]`);
+  const remove = existing ? () => {} : loadMapLibrary(doc, s);
+  const script = existing ?? doc.querySelector<HTMLScriptElement>(`script[${MARK}]`)!;
+  const request = new Promise<unknown>((resolve, reject) => {
+    script.addEventListener('load', () => resolve((win as Window & { L?: unknown }).L), { once: true });
+    script.addEventListener('error', () => reject(new Error('map library not loaded')), { once: true });
+  }).catch((error: unknown) => {
+    requests.delete(doc);
     remove();
-  };
+    throw error;
+  });
+  requests.set(doc, request);
+  return request;
 }

@@ -1,5 +1,6 @@
 import type { Action } from '../app/shell.ts';
 import { isPlainObject } from '../data/stored-shapes.ts';
+import { openKeptDetail } from '../data/favorite-actions.ts';
 
 /**
  * A tap on a station entry (result list or favourites): fetch its details and slide its detail
@@ -11,6 +12,11 @@ export const stationAction: Action = (app, el, event) => {
   const id = el.getAttribute('data-detail-id') ?? '';
   const distance = el.getAttribute('data-detail-distance');
   app.Loader.start();
+  // without a connection a kept favourite opens from its stored record
+  const noConnection = () => {
+    app.Loader.noConnection();
+    openKeptDetail(app, id, { offline: true });
+  };
   app.Search.getDetails(id, (answer) => {
     const station = isPlainObject(answer) ? answer : null;
     if (station) {
@@ -21,5 +27,5 @@ export const stationAction: Action = (app, el, event) => {
       app.env.doc.getElementById('slidePageOne')?.classList.add('open');
       app.Loader.stop();
     });
-  });
+  }, noConnection);
 };

@@ -308,6 +308,19 @@ describe('map', () => {
     expect(calls).toEqual([]);
   });
 
+  it('in a production build requests the library with the detail screen and draws when it arrives after the 800 ms', async () => {
+    t = buildTestApp({ config: { development: 0 } });
+    expect(document.head.querySelectorAll('script[data-map-library]')).toHaveLength(0);
+    openDetail();
+    const script = document.head.querySelector('script[data-map-library]')!;
+    expect(script).not.toBeNull();
+    vi.advanceTimersByTime(MAP_DELAY);
+    const calls = fakeLeaflet();
+    expect(calls).toEqual([]);
+    script.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(calls.map((c) => c[0])).toEqual(['map', 'prefix', 'tiles', 'marker']));
+  });
+
   it('loads the library once at start-up from the loader address', () => {
     const scripts = document.head.querySelectorAll('script[data-map-library]');
     expect(Array.from(scripts).map((s) => s.getAttribute('src'))).toEqual(['./vendor/leaflet/leaflet.js']);

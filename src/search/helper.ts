@@ -2,14 +2,11 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
-import { registerNewsHelpers } from '../news/news-helpers.ts';
-import { registerDetailHelpers } from '../screens/detail-helpers.ts';
 import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
-import { registerReportHelpers } from '../report/report-helpers.ts';
 import { fuelOf } from './fuels.ts';
-import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
+import { listNameMarkup, offlineStand, priceBox, resultHeader } from './result-markup.ts';
 import { MAP_AREA } from './record-search.ts';
 
 export interface Helper {
@@ -19,7 +16,10 @@ export interface Helper {
   getSationName(record: StationRecord): string;
 }
 
-/** The formatting operations, and every template helper of the app, registered at creation. */
+/**
+ * The formatting operations, and the template helpers of the start bundle's and the result list's
+ * templates, registered at creation (a screen's chunk registers its own when it arrives).
+ */
 export function createHelper(app: AppNamespace): Helper {
   const helper: Helper = { config: {}, normalizeGasName, ucwords, getSationName: stationName };
   const { engine, Search } = app;
@@ -35,13 +35,10 @@ export function createHelper(app: AppNamespace): Helper {
   engine.registerHelper('generateSearchResultHeader', () => {
     const place = Search.selected.location.name ?? '';
     const radius = place === MAP_AREA ? Search.area?.dist : undefined;
-    return markup(resultHeader(selectedFuel()?.label ?? '', place, radius));
+    return markup(resultHeader(selectedFuel()?.label ?? '', place, radius) + offlineStand(Search.stand));
   });
   registerMenuHelpers(app);
-  registerNewsHelpers(app);
-  registerDetailHelpers(app);
   registerListHelpers(app);
   registerAdHelpers(app);
-  registerReportHelpers(app);
   return helper;
 }

@@ -1,3 +1,4 @@
+import { standText } from '../offline/stored-results.ts';
 import { escapeMarkup } from '../app/template-engine.ts';
 import type { PriceEntry, StationRecord } from '../app/types.ts';
 import { isNoPrice, normalizeGasName, priceMarkup, shownText, stationName, ucwords } from './format.ts';
@@ -37,6 +38,11 @@ export function resultHeader(fuelLabel: string, place: string, radiusKm?: number
     `<h1 class="station-header1" id="result-title">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
     `<p class="station-header2">in ${escapeMarkup(place)}${radius}</p>`
   );
+}
+
+/** The line under the header of a kept answer shown without a connection; nothing for a fresh one. */
+export function offlineStand(at: number | null): string {
+  return at === null ? '' : `<p class="station-header2 offline-stand">${escapeMarkup(standText(at))} – offline</p>`;
 }
 
 /**

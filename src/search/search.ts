@@ -5,6 +5,8 @@ import type { FuelKey, SelectionState, StationRecord } from '../app/types.ts';
 import { textOf } from './format.ts';
 import { FUEL_KEYS } from './fuels.ts';
 import { recordSearch } from './record-search.ts';
+import { reportsOffline } from '../offline/connection.ts';
+import { storedResult, storeResult } from '../offline/stored-results.ts';
 
 export interface SearchConfig {
   key: string;
@@ -32,13 +34,16 @@ export interface Search {
   ajax_detail_call: RequestHandle | null;
   ajax_favorite_call: RequestHandle | null;
   lastDetailData: StationRecord | null | undefined;
+  /** When the result screen shows a kept answer (no connection): the time that answer came; else null. */
+  stand: number | null;
   getSelectedGas(format?: unknown): string | undefined;
   /** `distance`: this search's radius in km instead of the selected one (the selection stays as it is) */
   searchStations(cb?: () => void, save?: boolean, distance?: number | string): true | undefined;
   buildQuery(options: { type: 'stations'; params: Array<[string, string | number]> }, cb?: () => void, save?: boolean): void;
   loadQueryString(url: string, cb?: () => void): void;
-  getDetails(id: string, cb?: (record: StationRecord | null) => void): void;
-  getFavoriteStations(ids: string[], cb?: (answer: unknown) => void): void;
+  /** `onNoConnection`: the device is offline or the request failed at the network level (said at once, no time-out). */
+  getDetails(id: string, cb?: (record: StationRecord | null) => void, onNoConnection?: () => void): void;
+  getFavoriteStations(ids: string[], cb?: (answer: unknown) => void, onNoConnection?: () => void): void;
   cancelCalls(): void;
 }
 
@@ -87,6 +92,7 @@ export function createSearch(app: AppNamespace): Search {
     ajax_detail_call: null,
     ajax_favorite_call: null,
     lastDetailData: undefined,
+    stand: null,
 
     getSelectedGas(format) {
       const key = FUEL_KEYS.find((k) => search.selected.gas[k] === true);
@@ -115,8 +121,9 @@ export function createSearch(app: AppNamespace): Search {
     },
 
     loadQueryString(url, cb) {
-      search.ajax_station_call = http.getJSON(url, (answer) => {
+      const show = (answer: unknown, stand: number | null) => {
         search.area = areaOf(url);
+        search.stand = stand;
         if (isNoResult(answer)) {
           app.Pages.render('search', '#contentFrame', {}, cb);
           return;
@@ -125,21 +132,56 @@ export function createSearch(app: AppNamespace): Search {
         search.sortedResults.price = app.Sort.gastype();
         search.sortedResults.distance = app.Sort.distance();
         app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
-      });
+      };
+      // without a connection: said at once, and the last answer to this search, if one is kept
+      const noConnection = () => {
+        app.Loader.noConnection();
+        const kept = storedResult(app.Store, url);
+        if (kept) show(kept.answer, kept.at);
+      };
+      if (reportsOffline(app.env.win)) {
+        noConnection();
+        return;
+      }
+      search.ajax_station_call = http.getJSON(
+        url,
+        (answer) => {
+          storeResult(app.Store, url, answer, Date.now());
+          show(answer, null);
+        },
+        (status) => {
+          if (status === undefined) noConnection();
+        },
+      );
     },
 
-    getDetails(id, cb) {
+    getDetails(id, cb, onNoConnection = () => app.Loader.noConnection()) {
       const url = search.config.urls.details + '?' + queryString([['key', search.config.key], ['id', id]]);
-      search.ajax_detail_call = http.getJSON(url, (answer) => {
-        search.lastDetailData = answer as StationRecord | null;
-        cb?.(search.lastDetailData);
-      });
+      if (reportsOffline(app.env.win)) return onNoConnection();
+      search.ajax_detail_call = http.getJSON(
+        url,
+        (answer) => {
+          search.lastDetailData = answer as StationRecord | null;
+          cb?.(search.lastDetailData);
+        },
+        (status) => {
+          if (status === undefined) onNoConnection();
+        },
+      );
     },
 
-    getFavoriteStations(ids, cb) {
+    getFavoriteStations(ids, cb, onNoConnection = () => app.Loader.noConnection()) {
+      if (reportsOffline(app.env.win)) return onNoConnection();
+      let told = false;
+      const failed = (status?: number) => {
+        if (status !== undefined || told) return;
+        told = true;
+        search.ajax_favorite_call?.abort();
+        onNoConnection();
+      };
       const ask = (part: string[], onAnswer: (answer: unknown) => void) => {
         const params: Array<[string, string]> = [['key', search.config.key], ...part.map((id): [string, string] => ['id[]', id])];
-        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer);
+        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer, failed);
       };
       const size = Math.max(1, search.config.maxIds);
       if (ids.length <= size) {

@@ -11,9 +11,16 @@ import type { FailCallback, Http, RequestHandle } from '../app/http.ts';
 import type { Env, KeyValueStorage } from '../app/env.ts';
 import type { AppConfig, AppNamespace } from '../app/namespace.ts';
 import { createApp } from '../app/app.ts';
+import { CHUNK_MODULES, type ChunkModules, type ScreenChunk } from '../app/screen-chunks.ts';
+import * as startPrecompiled from 'virtual:templates/start';
 import type { AnalyticsCommand } from '../tracking/commands.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
+
+/** Every screen's chunk, at hand from the start: the tests' app renders any screen at once. */
+const ALL_CHUNKS: Record<string, ScreenChunk> = Object.fromEntries(
+  await Promise.all(Object.entries(CHUNK_MODULES).map(async ([name, load]) => [name, await load()] as const)),
+);
 
 /** Lays out the start page's frame (the body of index.html) in the document. */
 export function layoutPageFrame(doc: Document = document): void {
@@ -196,6 +203,8 @@ export function buildTestApp(
     bridge?: FakeBridge;
     userAgent?: string;
     config?: Partial<AppConfig>;
+    /** The screens' chunks as the app loads them; without, every chunk is at hand from the start. */
+    chunks?: ChunkModules;
   } = {},
 ): TestApp {
   destroyTestApp();
@@ -220,7 +229,8 @@ export function buildTestApp(
     },
     userAgent: () => ua,
   };
-  const app = createApp(env, { templates, partials }, opts.config);
+  const app = createApp(env, opts.chunks ? startPrecompiled : { templates, partials }, opts.config, opts.chunks);
+  if (!opts.chunks) app.Chunks.installAll(ALL_CHUNKS);
   if (opts.init !== false) app.init();
   current = { app, env, bridge, http, storage, pageviews, analyticsCommands, setUserAgent: (v) => void (ua = v) };
   return current;

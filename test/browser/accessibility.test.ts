@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { blocking, runAxe, type AxeFinding } from './axe.ts';
+import { runAxe, type AxeFinding } from './axe.ts';
 import { describeInBrowser, openMenu, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
@@ -57,7 +57,7 @@ function touchArea(page: Page, selector: string, centre?: { x: number; y: number
 describeInBrowser('accessibility of every screen (axe-core)', () => {
   const env = useBrowserEnv();
 
-  it('finds nothing serious or critical, and no missing landmark or zoom lock, on any screen', async () => {
+  it('finds nothing at all, minor findings included, on any screen', async () => {
     const { page } = await env.newPage();
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
     await page.setViewportSize({ width: 360, height: 640 });
@@ -69,7 +69,8 @@ describeInBrowser('accessibility of every screen (axe-core)', () => {
       const all = await runAxe(page);
       // AXE_REPORT=1 prints every finding, also the minor and moderate ones.
       if (process.env.AXE_REPORT) console.log(screen, JSON.stringify(all.map((f) => [f.id, f.impact, f.targets])));
-      const found = blocking(all);
+      // every finding counts, the minor and moderate ones too
+      const found = all;
       if (found.length > 0) findings[screen] = found;
     };
 

@@ -25,33 +25,50 @@ describeInBrowser('the production build in the browser', () => {
   const folders: string[] = [];
   let served = '';
   let nextVersion = '';
+  let thirdVersion = '';
   const env = useBrowserEnv({
     distDir: async () => {
       // the same app twice, differing in one build setting: a version and the next one
-      [served, nextVersion] = await Promise.all([buildInto('production'), buildInto('production', { MAP_ATTRIBUTION: '© Karte, neu' })]);
-      folders.push(served, nextVersion);
+      [served, nextVersion, thirdVersion] = await Promise.all([
+        buildInto('production'),
+        buildInto('production', { MAP_ATTRIBUTION: '© Karte, neu' }),
+        buildInto('production', { MAP_ATTRIBUTION: '© Karte, neuer' }),
+      ]);
+      folders.push(served, nextVersion, thirdVersion);
       return served;
     },
   });
   afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  it('starts on the ready event without reading a template file or loading the compiler, and the map library follows at low priority', async () => {
+  it('starts on the ready event without reading a template file or loading the compiler or the map library', async () => {
     const { page } = await env.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    // when the start screen becomes usable: no worker registered, nothing copied yet
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('contentFrame')?.getAttribute('actPage') !== 'main') return;
+        observer.disconnect();
+        const probe = window as Window & { atUsable?: Promise<unknown> };
+        probe.atUsable = Promise.all([navigator.serviceWorker.getRegistration().then((r) => r ?? null), caches.keys()]);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['actpage'] });
+    });
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    expect(await page.evaluate(() => (window as Window & { atUsable?: Promise<unknown> }).atUsable)).toEqual([null, []]);
     expect(await page.evaluate(() => window.App.config.development)).toBe(0);
     expect(await page.locator('#contentMenu .menu').count()).toBeGreaterThan(0);
-    const scripts = page.locator('script[data-map-library]');
-    await scripts.first().waitFor({ state: 'attached' });
-    const loaded = await scripts.evaluateAll((els) => els.map((el) => [el.getAttribute('src'), el.getAttribute('fetchpriority')]));
-    // the map library by its hashed name; the result map's cluster index comes with the map's own code
-    expect(loaded).toEqual([[expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/), 'low']]);
-    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map/.test(p))).toEqual([]);
+    // the start screen usable, the page loaded and idle
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
+    expect(requested.filter((p) => /\/templates\/|template-compiler|capacitor|supercluster|result-map|-chunk-|\/vendor\/leaflet\//.test(p))).toEqual([]);
+    // the worker comes at idle, and the copy's scripts are the start's and the main path's chunks
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().length)).toBeGreaterThan(5);
+    const copied = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().map((r) => new URL(r.url).pathname));
+    expect(copied.filter((p) => /\.hbs$|template-compiler|leaflet/.test(p))).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('renders the result list and a detail screen with their helpers and partials on the runtime alone', async () => {
+  it('renders the result list and a detail screen with its map, with their helpers and partials on the runtime alone', async () => {
     const { page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
@@ -64,6 +81,10 @@ describeInBrowser('the production build in the browser', () => {
     await first.click();
     await waitForPage(page, 'station', '#slidePageOne');
     await expect.poll(() => page.locator('#slidePageOne').textContent()).toMatch(/Demo/i);
+    // the map library, by its hashed name, requested with the first map
+    await page.waitForSelector('#gmap .leaflet-marker-icon');
+    const library = await page.locator('script[data-map-library]').evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    expect(library).toEqual([expect.stringMatching(/^\.\/vendor\/leaflet\/leaflet-[\w-]{8}\.js$/)]);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -78,7 +99,7 @@ describeInBrowser('the production build in the browser', () => {
     expect(await page.locator('#contentFrame').innerText()).not.toBe('');
   });
 
-  it('is served by its service worker on the next start, also without network', async () => {
+  it('is served by its service worker on the next start, also without network, where a search, the favourites and the news answer at once', async () => {
     const { context, page } = await env.newPage();
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -102,17 +123,44 @@ describeInBrowser('the production build in the browser', () => {
     expect(stored).toContain('/index.html');
     expect(stored.filter((p) => /\.php$|\/api\/|\/json\/|\/apps\//.test(p))).toEqual([]);
 
+    // online still: a favourite from a detail answer, and the news read
+    await again.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const id = String(window.App.Search.results[0].id);
+          window.App.Search.getDetails(id, (record) => window.App.Data.Favorites.addFavorite(record!, resolve));
+        }),
+    );
+    await again.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="autonews"]')!.click());
+    await waitForPage(again, 'autonews');
+
     await context.setOffline(true);
     const offline = await context.newPage();
     await openStartScreen(offline, `${env.baseUrl}/?notice=off`);
-    await offline.evaluate(() => {
-      window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
-    });
-    await offline.locator('#contentFrame [data-action="search"]').click();
-    await offline.clock.fastForward(10_000);
     const dialog = offline.locator('dialog.bridge-dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Keine Internetverbindung');
+    // each answers at once: the connection message, and what the phone kept
+    const atOnce = async (act: () => Promise<unknown>, page: string) => {
+      const started = Date.now();
+      await act();
+      await dialog.waitFor({ timeout: 1000 });
+      expect(await dialog.innerText()).toContain('Keine Internetverbindung');
+      await waitForPage(offline, page);
+      expect(Date.now() - started).toBeLessThan(1000);
+      await offline.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await atOnce(async () => {
+      await offline.evaluate(() => {
+        window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
+      });
+      await offline.locator('#contentFrame [data-action="search"]').click();
+    }, 'search');
+    expect(await offline.locator('#contentFrame .offline-stand').textContent()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    expect(await offline.locator('#contentFrame [data-action="station"]').count()).toBeGreaterThan(0);
+    await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="favorites"]')!.click()), 'favorites');
+    expect(await offline.locator('.favorites-screen .offline-stand').textContent()).toMatch(/^Stand: \d\d\.\d\d\., \d\d:\d\d Uhr – offline$/);
+    await atOnce(() => offline.evaluate(() => document.querySelector<HTMLElement>('#contentMenu [data-page="autonews"]')!.click()), 'autonews');
+    expect(pageErrors(offline)).toEqual([]);
     await context.setOffline(false);
   });
 
@@ -149,6 +197,45 @@ describeInBrowser('the production build in the browser', () => {
     await controlled(later);
     expect(indexScriptOf(await later.content())).toBe(next);
     expect(await later.evaluate(() => caches.keys())).toHaveLength(1);
+  });
+
+  it('refuses a worker whose start page is still the build before, half way through a deploy, installs it at a later start and lets "Neu laden" take it at once', async () => {
+    const { context, page } = await env.newPage();
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const running = await page.evaluate(() => caches.keys());
+    const updateOutcome = () =>
+      page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update().catch(() => undefined);
+        const installing = registration.installing;
+        if (installing) await new Promise<void>((resolve) => installing.addEventListener('statechange', () => ['installed', 'redundant'].includes(installing.state) && resolve()));
+        return { waiting: registration.waiting?.state ?? null, caches: await caches.keys() };
+      });
+
+    // the new worker and hashed files from a server already on the next build, the start page from one still on this
+    for (const part of ['sw.js', 'sw.js.br', 'sw.js.gz', 'assets', 'vendor']) cpSync(join(thirdVersion, part), join(served, part), { recursive: true, force: true });
+    expect(await updateOutcome()).toEqual({ waiting: null, caches: running });
+
+    // every server on the next build: the next start installs it (the browser checks for a new worker after the page has loaded)
+    cpSync(thirdVersion, served, { recursive: true, force: true });
+    await page.close();
+    const later = await context.newPage();
+    await openStartScreen(later, `${env.baseUrl}/?notice=off`);
+    await expect.poll(() => later.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 10_000 }).toBe('installed');
+    expect(await later.evaluate(() => caches.keys())).toHaveLength(2);
+    expect(pageErrors(later)).toEqual([]);
+
+    // the start screen says so, and "Neu laden" lets the new version take over now
+    const notice = later.locator('.update-notice');
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(/Neue Version verfügbar\s*Neu laden/);
+    const third = indexScriptOf(readFileSync(join(thirdVersion, 'index.html'), 'utf8'));
+    expect(indexScriptOf(await later.content())).not.toBe(third);
+    await Promise.all([later.waitForEvent('load'), notice.locator('[data-action="reload-app"]').click()]);
+    await waitForPage(later, 'main');
+    expect(indexScriptOf(await later.content())).toBe(third);
+    await expect.poll(() => later.evaluate(() => caches.keys())).toHaveLength(1);
   });
 
   it('passes the browser\'s installability check and names its icons, description and favicon', async () => {

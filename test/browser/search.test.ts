@@ -59,15 +59,23 @@ describeInBrowser('station search in the browser', () => {
     expect((await readOrder()).map((e) => e.id)).toEqual(priceOrder.map((e) => e.id));
     expect(await listTop()).toBe(0);
 
-    // The map and back to the order the list showed: that list as it was left, at its place.
+    // The map and back to the order the list showed: that list as it was left, at its place (the
+    // row at the list's top is the same one, whatever arrived above it meanwhile, such as the tip).
     await scrollDown();
-    const left = await listTop();
+    const rowAtTop = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const rows = Array.from(el.querySelectorAll<HTMLElement>('[data-action="station"]'));
+        return rows.find((row) => row.getBoundingClientRect().bottom > top + 1)?.getAttribute('data-detail-id');
+      });
+    const left = await rowAtTop();
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
     await page.locator('[data-sort="map"]').click();
     await page.waitForSelector('.result-map .map-marker');
     await page.locator('[data-sort="price"]').click();
     await page.waitForFunction(() => !document.querySelector('.result-screen')!.classList.contains('map-view'));
-    expect(await listTop()).toBe(left);
+    expect(await listTop()).toBeGreaterThan(200);
+    expect(await rowAtTop()).toBe(left);
     expect(pageErrors(page)).toEqual([]);
   });
 
