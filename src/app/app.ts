@@ -24,7 +24,7 @@ import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
 import { favoritesPageAction } from '../data/favorite-actions.ts';
 import { searchesPageAction } from '../data/search-actions.ts';
-import { loadMapLibrary } from '../screens/map-loading.ts';
+import { loadMapLibrary } from '../map/map-loading.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
 import { stopAds } from '../tracking/ads.ts';

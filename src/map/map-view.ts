@@ -6,7 +6,7 @@
 import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
 import { settings } from '../app/settings.ts';
-import { mapLibrary } from '../screens/map-loading.ts';
+import { mapLibrary } from './map-loading.ts';
 
 type MapModule = typeof import('./result-map.ts');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appleMapsAddress, coordinateText, directionsLink, googleDestinationAddress, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
-import { loaderAddress, tileSource } from './map-loading.ts';
+import { loaderAddress, tileSource } from '../map/map-loading.ts';
 
 describe('directions', () => {
   it.each([
