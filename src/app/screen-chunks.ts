@@ -19,16 +19,6 @@ export interface ScreenChunk extends Precompiled {
 
 export type ChunkModules = Record<ChunkName, () => Promise<ScreenChunk>>;
 
-/** Each chunk's module: one line per chunk. */
-export const CHUNK_MODULES: ChunkModules = {
-  results: () => import('../search/results-chunk.ts'),
-  detail: () => import('../screens/detail-chunk.ts'),
-  lists: () => import('../data/lists-chunk.ts'),
-  news: () => import('../news/news-chunk.ts'),
-  pages: () => import('../screens/pages-chunk.ts'),
-  alerts: () => import('../alerts/alerts-chunk.ts'),
-  route: () => import('../route/route-chunk.ts'),
-};
 
 export interface ScreenChunks {
   /** The chunk that must still arrive before template `name` can be rendered; null when it is there. */
@@ -56,7 +46,7 @@ export function chunkAction(name: ChunkName, key: string): Action {
   };
 }
 
-export function createScreenChunks(app: AppNamespace, modules: ChunkModules = CHUNK_MODULES): ScreenChunks {
+export function createScreenChunks(app: AppNamespace, modules: ChunkModules): ScreenChunks {
   const installed = new Map<ChunkName, ScreenChunk>();
   const loading = new Map<ChunkName, Promise<void>>();
 

@@ -10,8 +10,8 @@ import type { Bridge, DevicePosition, PositionOptions } from '../app/bridge.ts';
 import type { FailCallback, Http, RequestHandle } from '../app/http.ts';
 import type { Env, KeyValueStorage } from '../app/env.ts';
 import type { AppConfig, AppNamespace } from '../app/namespace.ts';
-import { createApp } from '../app/app.ts';
-import { CHUNK_MODULES, type ChunkModules, type ScreenChunk } from '../app/screen-chunks.ts';
+import { CHUNK_MODULES, createApp } from '../composition.ts';
+import type { ChunkModules, ScreenChunk } from '../app/screen-chunks.ts';
 import * as startPrecompiled from 'virtual:templates/start';
 import type { AnalyticsCommand } from '../tracking/commands.ts';
 
