@@ -31,8 +31,8 @@ import { searchesPageAction } from './data/search-actions.ts';
 import { loadMapLibrary } from './map/map-loading.ts';
 import { createSwipe } from './app/swipe.ts';
 import { createBackbutton } from './app/backbutton.ts';
-import { stopAds } from './tracking/ads.ts';
-import { stopResultMap } from './map/map-view.ts';
+import { interstitialShown, removeInterstitial, stopAds } from './tracking/ads.ts';
+import { isMapViewOpen, showListView, stopResultMap } from './map/map-view.ts';
 import { stopBestTimeTip } from './history/history-tip.ts';
 import { installInertLayers } from './app/inert-layers.ts';
 import { installKeyActivation } from './app/key-activation.ts';
@@ -47,7 +47,7 @@ import { fuelSelectorChanged, radiusSliderChanged } from './data/settings-handle
 import { stationAction } from './screens/station-action.ts';
 import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from './data/favorite-actions.ts';
 import { deleteSearches, runSearchAgain } from './data/search-actions.ts';
-import { openNewsArticle } from './news/news-actions.ts';
+import { openNewsArticle, showNewsOverview } from './news/news-actions.ts';
 import { searchMapArea, zoomMapView, zoomToCluster } from './map/map-view.ts';
 import { reloadApp } from './offline/update-notice.ts';
 import { ALERT_ROWS } from './alerts/alert-wiring.ts';
@@ -92,6 +92,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
     events,
     scripts: {},
     pageActions: emptyTable<() => void>(),
+    pageOpeners: emptyTable<(done: () => void) => void>(),
     generateId: () => generateId(),
     pageDefaultAction: () => pageDefaultAction(app),
     init() {
@@ -129,9 +130,11 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.pageActions.favorites = () => favoritesPageAction(app);
   app.pageActions.alerts = alertsPage(app);
   app.pageActions.route = () => routePageAction(app);
+  // the news overview waits for the feed; a feed that never comes leaves the screen as it is
+  app.pageOpeners.autonews = (done) => showNewsOverview(app, done);
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
-  app.Backbutton = createBackbutton(app);
+  app.Backbutton = createBackbutton(app, { adShown: interstitialShown, closeAd: removeInterstitial, mapOpen: isMapViewOpen, showList: showListView });
   app.Autonews = createAutonews(app);
   return app;
 }

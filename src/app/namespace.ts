@@ -35,6 +35,8 @@ export interface AppNamespace {
   /** What templates may run when inserted, by the name they declare. */
   scripts: TemplateScripts;
   pageActions: Record<string, () => void>;
+  /** Menu pages that render by code of their own, behind the menu's busy indicator; `done` when shown. */
+  pageOpeners: Record<string, (done: () => void) => void>;
   pageDefaultAction(): void;
   generateId(): string;
   init(): void;

@@ -4,7 +4,7 @@ import { runTemplateScripts } from './template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
 import { registered } from './lookup.ts';
 import type { ChunkName } from '../templates/chunks.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { reportsOffline } from './connection.ts';
 
 export const RENDER_CALLBACK_DELAY = 10; // ms
 export const PAGE_VIEW_DELAY = 500; // ms

@@ -5,7 +5,7 @@ import type { FuelKey, SelectionState, StationRecord } from '../app/types.ts';
 import { textOf } from './format.ts';
 import { FUEL_KEYS } from './fuels.ts';
 import { recordSearch } from './record-search.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { reportsOffline } from '../app/connection.ts';
 import { storedResult, storeResult } from '../offline/stored-results.ts';
 
 export interface SearchConfig {
