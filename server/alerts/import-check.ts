@@ -1,8 +1,8 @@
 import type { ImportTarget } from '../import/import-target.ts';
 import { TOOL_BUSY_TIMEOUT_MS, openDatabase } from '../db/database.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { AlertSettings } from './alert-settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import { postgresOf } from '../store/open-store.ts';
+import { postgresOf, type StoreSettings } from '../store/open-store.ts';
 import type { StationStore } from '../store/station-store.ts';
 import { createAlertChecker, FRESH_MS } from './checker.ts';
 import { changeOfStation } from './price-change.ts';
@@ -28,7 +28,7 @@ export function alertCheckedTarget(target: ImportTarget, check: (ids: string[]) 
 }
 
 /** What `npm run import` needs of the alerts: its target wrapped, and the store closed at the end. */
-export async function openImportAlerts(settings: ServerSettings, store: StationStore, clock: Clock = Date.now) {
+export async function openImportAlerts(settings: AlertSettings & StoreSettings, store: StationStore, clock: Clock = Date.now) {
   let db: ReturnType<typeof openDatabase> | undefined;
   const alerts = await openAlertStore({
     postgres: postgresOf(settings),

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import webPush from 'web-push';
 import type { PostgresTarget } from '../db/postgres-pool.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { AlertSettings } from './alert-settings.ts';
 import type { Clock } from '../stations/clock.ts';
 import type { StationStore } from '../store/station-store.ts';
 import type { AlertStore } from './alert-store.ts';
@@ -62,7 +62,7 @@ export async function openAlertStore({ postgres, sqliteFile, sqliteWriteWaitMs }
   return createSqliteAlertStore(db, sqliteWrites(db, { waitMs: sqliteWriteWaitMs }));
 }
 
-export async function openAlertService(settings: ServerSettings, deps: AlertServiceDeps, given?: AlertStore): Promise<AlertService> {
+export async function openAlertService(settings: AlertSettings, deps: AlertServiceDeps, given?: AlertStore): Promise<AlertService> {
   const { stations, clock, log } = deps;
   const store = given ?? (await openAlertStore(deps.where));
   const keys = settings.vapidPublicKey

@@ -4,7 +4,6 @@ import type { PostgresTarget } from '../db/postgres-pool.ts';
 import { sqliteWrites } from '../db/sqlite-writes.ts';
 import { createComplaintRepository } from '../complaints/repository.ts';
 import { createPageViewRepository } from '../analytics/page-views.ts';
-import type { ServerSettings } from '../settings.ts';
 import type { Collector } from './collector.ts';
 import { readSqliteCollector, type StoredCollector } from './read-collector.ts';
 import { createSqliteStore } from './sqlite-store.ts';
@@ -19,8 +18,18 @@ import type { StationStore } from './station-store.ts';
  * someone waits for.
  */
 
-export type StoreSettings = Pick<ServerSettings, 'stationStore' | 'dbPath' | 'databaseUrl' | 'databaseReadUrl'> &
-  Partial<Pick<ServerSettings, 'sqliteWriteWaitMs' | 'pgConnectTimeoutMs' | 'pgAcquireTimeoutMs' | 'pgStatementTimeoutMs'>>;
+/** The settings of the stores (STORE, DB_PATH, DATABASE_URL, DATABASE_READ_URL and the waits), as settings.ts reads them. */
+export interface StoreSettings {
+  stationStore: 'sqlite' | 'postgres';
+  dbPath: string;
+  databaseUrl: string;
+  /** empty: the reads go to `databaseUrl` */
+  databaseReadUrl: string;
+  sqliteWriteWaitMs?: number;
+  pgConnectTimeoutMs?: number;
+  pgAcquireTimeoutMs?: number;
+  pgStatementTimeoutMs?: number;
+}
 
 /** the PostgreSQL the settings name with STORE=postgres, with the app's time limits; undefined for SQLite */
 export function postgresOf(settings: StoreSettings, forTool = false): PostgresTarget | undefined {

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerSettings } from '../settings.ts';
 import type { Clock } from '../stations/clock.ts';
 import { createThrottledLog } from '../throttled-log.ts';
 import type { ComplaintReport } from './complaint-forward.ts';
@@ -60,7 +59,17 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
+/** The settings of the live upstream (UPSTREAM_*), as settings.ts reads them. */
+export interface UpstreamSettings {
+  upstreamKey: string;
+  upstreamBase: string;
+  upstreamComplaints: 'off' | 'forward';
+  upstreamBudget: number;
+  upstreamClientBudget: number;
+  upstreamComplaintBudget: number;
+}
+
+export function createLiveUpstream(settings: UpstreamSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   const countOf = budgetCount ?? ((_name: string, limits: BudgetLimits) => createMemoryBudgetCount({ ...limits, now }));
   // a client's share is part of the budget: one larger than the whole is the whole
