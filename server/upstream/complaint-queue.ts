@@ -57,25 +57,15 @@ export function createComplaintQueue({
   maxRetryMs = 30 * 60_000,
   now = Date.now,
 }: ComplaintQueueOptions): ComplaintQueue {
-  let timer: { handle: ReturnType<typeof setTimeout>; at: number } | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
-
+  const wake = wakeTimer(now, () => void drain());
   const wakeIn = (ms: number) => {
-    const at = now() + Math.max(ms, 0);
-    if (stopped || (timer && timer.at <= at)) return;
-    if (timer) clearTimeout(timer.handle);
-    timer = {
-      at,
-      handle: setTimeout(() => {
-        timer = undefined;
-        void drain();
-      }, at - now()),
-    };
+    if (!stopped) wake.in(ms);
   };
 
   const waitBeforeSending = () => budgetWait(budgets, searchWaitMs, log, jobs);
-  const failed = (job: ClaimedJob, error: unknown) => afterFailure(job, error, { jobs, log, maxAttempts, retryMs, maxRetryMs, now });
+  const send = (job: ClaimedJob) => sendJob(job, { client, budgets, log, jobs, maxAttempts, retryMs, maxRetryMs, now });
 
   const sendReady = async () => {
     while (!stopped) {
@@ -87,14 +77,7 @@ export function createComplaintQueue({
       // another server may have taken it meanwhile: then look again
       const job = await jobs.claim(now(), HOLD_MS);
       if (!job) continue;
-      for (const budget of budgets) await budget.take(null);
-      try {
-        await client.complaint({ id: job.stationId, ...job.report });
-        log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
-        await jobs.done(job);
-      } catch (error) {
-        await failed(job, error);
-      }
+      await send(job);
     }
   };
 
@@ -133,8 +116,7 @@ export function createComplaintQueue({
     resume: () => drain(),
     stop() {
       stopped = true;
-      if (timer) clearTimeout(timer.handle);
-      timer = undefined;
+      wake.stop();
       jobs.stop();
     },
   };
@@ -175,4 +157,40 @@ async function afterFailure(job: ClaimedJob, error: unknown, { jobs, log, maxAtt
   }
   await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
   if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
+}
+
+/** one timer for the next look at the queue: the earliest time asked for wins */
+function wakeTimer(now: () => number, onWake: () => void) {
+  let timer: { handle: ReturnType<typeof setTimeout>; at: number } | undefined;
+  return {
+    in(ms: number) {
+      const at = now() + Math.max(ms, 0);
+      if (timer && timer.at <= at) return;
+      if (timer) clearTimeout(timer.handle);
+      timer = {
+        at,
+        handle: setTimeout(() => {
+          timer = undefined;
+          onWake();
+        }, at - now()),
+      };
+    },
+    stop() {
+      if (timer) clearTimeout(timer.handle);
+      timer = undefined;
+    },
+  };
+}
+
+/** one claimed job, its requests taken from the budgets first */
+async function sendJob(job: ClaimedJob, rules: RetryRules & Pick<ComplaintQueueOptions, 'client' | 'budgets'>): Promise<void> {
+  const { client, budgets, log, jobs } = rules;
+  for (const budget of budgets) await budget.take(null);
+  try {
+    await client.complaint({ id: job.stationId, ...job.report });
+    log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
+    await jobs.done(job);
+  } catch (error) {
+    await afterFailure(job, error, rules);
+  }
 }
