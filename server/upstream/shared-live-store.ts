@@ -77,6 +77,26 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
   /** failures of the provider request inside `fetchArea`, passed on as they are */
   const fromProvider = new WeakSet<object>();
   const store: SharedLiveStore = {
+    ...sharedAnswers(pool, fromProvider),
+    ...sharedStations(pool),
+    close: () => pool.end(),
+  };
+  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
+  const guarded = withUnavailable(store);
+  const passedOn = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    try {
+      return await run(...args);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
+      throw postgresUnavailable(error) ?? error;
+    }
+  };
+  return { ...guarded, fetchArea: passedOn(store.fetchArea), fetchDetail: passedOn(store.fetchDetail) };
+}
+
+/** the areas' and the details' answers: what is stored of them, and their fetching by one server at a time */
+function sharedAnswers(pool: pg.Pool, fromProvider: WeakSet<object>): Pick<SharedLiveStore, 'areas' | 'fetchArea' | 'detailOf' | 'fetchDetail'> {
+  return {
     async areas(cells) {
       const { rows } = await pool.query<{ cell: string; fetched_at: number | null; failed_at: number | null }>({
         name: 'live-areas',
@@ -114,6 +134,12 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
         );
         return 1;
       }),
+  };
+}
+
+/** the stations the answers named, and the turns of the provider requests */
+function sharedStations(pool: pg.Pool): Pick<SharedLiveStore, 'near' | 'byIds' | 'takeTurn' | 'save'> {
+  return {
     async near(lat, lon, km, since, limit) {
       const { rows } = await pool.query<Row>({
         name: 'live-near',
@@ -143,19 +169,7 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
     async save(stations, fetchedAt) {
       if (stations.length > 0) await pool.query(SAVE, saveValues(stations, fetchedAt));
     },
-    close: () => pool.end(),
   };
-  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
-  const guarded = withUnavailable(store);
-  const passedOn = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
-    try {
-      return await run(...args);
-    } catch (error) {
-      if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
-      throw postgresUnavailable(error) ?? error;
-    }
-  };
-  return { ...guarded, fetchArea: passedOn(store.fetchArea), fetchDetail: passedOn(store.fetchDetail) };
 }
 
 /** The row an answer is kept in: an area by its cell, a station's detail by its id. */
