@@ -33,51 +33,10 @@ export interface Pages {
 export function createPages(app: AppNamespace): Pages {
   const { doc, http, analytics } = app.env;
   const engine = app.engine;
-
-  /**
-   * The template of that name: precompiled, or read from its file and compiled. Where the engine
-   * must first load its compiler, the template follows once it is there.
-   */
-  function lookup(name: string): TemplateFn | Promise<TemplateFn> | undefined {
-    const known = registered(engine.templates, name);
-    if (known) return known;
-    const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
-    if (text === null) return undefined;
-    const store = () => {
-      const compiled = registered(engine.templates, name) ?? engine.compile(text);
-      engine.templates[name] = compiled;
-      return compiled;
-    };
-    return engine.canCompile() ? store() : engine.loadCompiler().then(store);
-  }
-
-  function fill(target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
-    const html = template(data);
-    const regions = Array.from(doc.querySelectorAll(selector));
-    for (const region of regions) {
-      region.innerHTML = html;
-      runTemplateScripts(region, app.scripts);
-    }
-    for (const region of regions) region.setAttribute('actPage', target);
-    setTimeout(cb, RENDER_CALLBACK_DELAY);
-  }
-
-  /** Renders once the chunk carrying `target` has arrived, under the busy indicator (unless the caller's is on). */
-  function renderFromChunk(chunk: ChunkName, target: string, selector: string, data: unknown, cb: () => void) {
-    const busy = app.Loader.sessionTimer !== undefined;
-    if (!busy) app.Loader.start();
-    const settle = () => {
-      if (!busy) app.Loader.stop();
-    };
-    app.Chunks.load(chunk).then(
-      () => {
-        settle();
-        pages.render(target, selector, data, cb);
-      },
-      // like an unreadable template: the regions stay as they are; a device without a connection says so
-      () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
-    );
-  }
+  const lookup = (name: string) => templateOf(app, pages.config, name);
+  const fill = (target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) => fillRegions(app, target, selector, template, data, cb);
+  const renderFromChunk = (chunk: ChunkName, target: string, selector: string, data: unknown, cb: () => void) =>
+    renderAfterChunk(app, chunk, () => pages.render(target, selector, data, cb));
 
   function scrollersOn(selector: string) {
     doc.querySelectorAll<HTMLElement>(selector).forEach((el) => createScroller(el, DEFAULT_SCROLLER));
@@ -139,4 +98,50 @@ export function createPages(app: AppNamespace): Pages {
 
   pages.init();
   return pages;
+}
+
+/**
+ * The template of that name: precompiled, or read from its file and compiled. Where the engine
+ * must first load its compiler, the template follows once it is there.
+ */
+function templateOf(app: AppNamespace, config: PagesConfig, name: string): TemplateFn | Promise<TemplateFn> | undefined {
+  const { engine } = app;
+  const known = registered(engine.templates, name);
+  if (known) return known;
+  const text = app.env.http.readTextSync(config.tpls + name + config.suffix);
+  if (text === null) return undefined;
+  const store = () => {
+    const compiled = registered(engine.templates, name) ?? engine.compile(text);
+    engine.templates[name] = compiled;
+    return compiled;
+  };
+  return engine.canCompile() ? store() : engine.loadCompiler().then(store);
+}
+
+function fillRegions(app: AppNamespace, target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
+  const html = template(data);
+  const regions = Array.from(app.env.doc.querySelectorAll(selector));
+  for (const region of regions) {
+    region.innerHTML = html;
+    runTemplateScripts(region, app.scripts);
+  }
+  for (const region of regions) region.setAttribute('actPage', target);
+  setTimeout(cb, RENDER_CALLBACK_DELAY);
+}
+
+/** `render` once the chunk has arrived, under the busy indicator (unless the caller's is on). */
+function renderAfterChunk(app: AppNamespace, chunk: ChunkName, render: () => void) {
+  const busy = app.Loader.sessionTimer !== undefined;
+  if (!busy) app.Loader.start();
+  const settle = () => {
+    if (!busy) app.Loader.stop();
+  };
+  app.Chunks.load(chunk).then(
+    () => {
+      settle();
+      render();
+    },
+    // like an unreadable template: the regions stay as they are; a device without a connection says so
+    () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
+  );
 }
