@@ -1,5 +1,5 @@
 import { startPageViewRetention } from '../analytics/page-view-retention.ts';
-import type { PageViewRepository } from '../analytics/page-views.ts';
+import type { PageViewRepository } from '../analytics/page-view-store.ts';
 import { perMinuteLimit } from '../rate-limits.ts';
 import matomoRoutes from '../routes/matomo/index.ts';
 import type { Clock } from '../stations/clock.ts';

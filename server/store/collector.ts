@@ -1,5 +1,5 @@
-import type { PageViewRepository } from '../analytics/page-views.ts';
-import type { ComplaintRepository } from '../complaints/repository.ts';
+import type { PageViewRepository } from '../analytics/page-view-store.ts';
+import type { ComplaintRepository } from '../complaints/complaint-store.ts';
 
 /** Where the error reports and page views the app sends are kept (open-store.ts chooses where). */
 export interface Collector {

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { createPostgresPageViewRepository, type PageViewSink } from '../analytics/postgres-page-views.ts';
-import type { PageViewRepository } from '../analytics/page-views.ts';
+import type { PageViewRepository } from '../analytics/page-view-store.ts';
 import { createPostgresComplaintRepository, type ComplaintSink } from '../complaints/postgres-repository.ts';
-import type { ComplaintRepository } from '../complaints/repository.ts';
+import type { ComplaintRepository } from '../complaints/complaint-store.ts';
 import { withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';

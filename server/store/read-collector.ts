@@ -1,7 +1,9 @@
 import Sqlite from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { createPageViewRepository, type PageViewRepository } from '../analytics/page-views.ts';
-import { createComplaintRepository, type ComplaintRepository } from '../complaints/repository.ts';
+import { createPageViewRepository } from '../analytics/page-views.ts';
+import { type PageViewRepository } from '../analytics/page-view-store.ts';
+import { createComplaintRepository } from '../complaints/repository.ts';
+import { type ComplaintRepository } from '../complaints/complaint-store.ts';
 
 /** The stored reports and page views as the command-line readers see them (open-store.ts chooses where). */
 export interface StoredCollector {
