@@ -103,6 +103,12 @@ export function foldedDays(stationKey: number, reports: readonly StoredReport[],
   return rows;
 }
 
+/** The days that hold a report of their own. */
+function withReports(days: readonly FoldedRow[], reports: readonly StoredReport[]): FoldedRow[] {
+  const held = new Set(reports.map((r) => berlinDayStart(r[0])));
+  return days.filter((d) => held.has(d.dayStart));
+}
+
 /** reports per step: some milliseconds of reading, folding and writing */
 export const REPORTS_PER_STEP = 3000;
 /** station-days per step at most: each costs its 96 slots per fuel even without reports */
@@ -121,18 +127,25 @@ export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom:
     // the reports a day before the window give the price in force when it begins
     const reports = await target.reports(keys, range.from - READ_BEFORE_MS, range.to);
     let read = 0;
+    let spanned = 0;
     const rows: FoldedRow[] = [];
     for (const [key, list] of reports) {
       read += list.length;
+      // the days the station's reports span here, so that a window past its last report does not make it look sparse
+      spanned += Math.max(1, Math.ceil((list[list.length - 1][0] - Math.max(list[0][0], range.from)) / 86_400_000));
       folded.add(key);
-      rows.push(...foldedDays(key, list, range.from, range.to));
+      const days = foldedDays(key, list, range.from, range.to);
+      // a late mark's UTC day touches two Berlin days: one that holds no report of its own only
+      // carries a price over from the day before, and its stored row (if any) stays as it is
+      rows.push(...(late ? withReports(days, list) : days));
     }
-    pace.took(read, keys.length * range.days);
+    pace.took(read, spanned);
     // the last window of a run drops up to its end; any other keeps its last day for the next one's start
     const dropTo = Math.min(range.to === windowEnd ? range.to : range.to - READ_BEFORE_MS, late ? late.retain : cutoff - READ_BEFORE_MS);
     const drop = { keys, from: range.from - READ_BEFORE_MS, to: dropTo };
     report.days += await target.write(late ? { late: { rows, mergeBefore: late.mergeBefore, cleared: late.marks }, drop } : { rows, drop });
-    await pause();
+    // a window without reports (a station's quiet weeks) costs a look-up; others let other work run
+    if (read > 0) await pause();
   };
 
   if (cutoff > last) {
@@ -144,7 +157,7 @@ export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom:
       const first = last === 0 ? await target.firstReport(part, cutoff) : last;
       if (first === undefined) continue;
       const start = berlinDayStart(first);
-      for (const range of foldWindows(start, cutoff, () => pace.days(part.length))) await step(part, range, cutoff);
+      for (const range of foldWindows(start, cutoff, pace.windows(part.length))) await step(part, range, cutoff);
     }
   }
   // late reports: their days folded again from all their reports, station by station
@@ -152,7 +165,7 @@ export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom:
   const marks = await target.lateMarks(until);
   if (marks.length > 0) {
     for (const [key, ranges] of lateRanges(marks, until)) {
-      for (const { range, end, cleared } of ranges(() => pace.days(1))) {
+      for (const { range, end, cleared } of ranges(pace.windows(1))) {
         await step([key], range, end, { mergeBefore: droppedBefore, marks: cleared, retain: until - READ_BEFORE_MS });
       }
     }
@@ -165,20 +178,26 @@ export async function foldHistory(target: FoldTarget, cutoff: number, dailyFrom:
 
 /** How much one step takes on: as many station-days as make about `reportsPerStep` reports, from what the steps before read. */
 class Pace {
-  private perStationDay = 20;
+  private perStationDay = 100;
   constructor(private readonly reportsPerStep: number) {}
   private stationDays(): number {
     return Math.max(1, Math.min(MAX_STATION_DAYS, Math.floor(this.reportsPerStep / this.perStationDay)));
   }
   took(reports: number, stationDays: number): void {
-    if (stationDays > 0) this.perStationDay = Math.max(1, (this.perStationDay + reports / stationDays) / 2);
+    // up at once, down by halves: a dense station after sparse ones must not make a long step
+    const now = reports / stationDays;
+    if (stationDays > 0) this.perStationDay = Math.max(1, now, (this.perStationDay + now) / 2);
   }
   /** stations in one batch over a span of `spanMs` */
   stations(spanMs: number): number {
     return Math.max(1, Math.floor(this.stationDays() / Math.max(1, Math.round(spanMs / 86_400_000))));
   }
-  /** days in one window for a batch of `stations` */
-  days(stations: number): number {
-    return Math.max(1, Math.floor(this.stationDays() / stations));
+  /** the days of each window for a batch of `stations`: the first one a single day, which tells how many reports they have a day */
+  windows(stations: number): () => number {
+    let first = true;
+    return () => {
+      if (first) return ((first = false), 1);
+      return Math.max(1, Math.floor(this.stationDays() / stations));
+    };
   }
 }

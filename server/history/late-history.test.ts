@@ -50,10 +50,10 @@ describeEachStore('history imported after a fold', (open) => {
     await importDumps(store.importTarget(), dumpsOf(files, '2026-11-05', '2026-11-15'));
     // the same day's run again: the cutoff has not moved, the late days are folded all the same
     const report = await store.history.fold(day(25), 0);
-    expect(report).toMatchObject({ stations: 3, days: 11 * 8 });
     const days = await folded(store);
     const want = new Map([...(await folded(reference))].filter(([key]) => key.slice(-10) < '2026-11-25' && !/11-1[6-9]$/.test(key)));
     expectSameDays(days, want);
+    expect(report).toMatchObject({ stations: 3, days: 11 * 8 });
   });
 
   it('keeps the month of late dumps until they are folded, even once the fold has dropped it before', async () => {
