@@ -12,6 +12,7 @@ import { benchStores } from './stores.ts';
 import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
 import { benchHistory } from './history.ts';
+import { benchHistoryFold } from './history-fold.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -41,6 +42,7 @@ try {
   rows.push(...(await benchScaleOut()));
   rows.push(...(await benchImportFiles()));
   rows.push(...(await benchHistory()));
+  rows.push(...(await benchHistoryFold()));
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));

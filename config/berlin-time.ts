@@ -18,7 +18,8 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', timeZoneName: 'longOffset' });
 const offsetByHour = new Map<number, number>();
-const OFFSET_CACHE_LIMIT = 1000;
+// two years of hours: a fold or a profile walks months of them, again for every station
+const OFFSET_CACHE_LIMIT = 2 * 366 * 24;
 
 /** Offset of Berlin time from UTC at the given instant, in milliseconds (CET +1 h, CEST +2 h). */
 export function berlinOffsetMs(epochMs: number): number {

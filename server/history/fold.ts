@@ -109,10 +109,10 @@ function withReports(days: readonly FoldedRow[], reports: readonly StoredReport[
   return days.filter((d) => held.has(d.dayStart));
 }
 
-/** reports per step: some milliseconds of reading, folding and writing */
-export const REPORTS_PER_STEP = 3000;
+/** reports per step: a millisecond or two of reading, folding and writing */
+export const REPORTS_PER_STEP = 1000;
 /** station-days per step at most: each costs its 96 slots per fuel even without reports */
-const MAX_STATION_DAYS = 120;
+const MAX_STATION_DAYS = 40;
 /** deleting old folded days, rows per step */
 const DAYS_DROPPED_PER_STEP = 2000;
 
