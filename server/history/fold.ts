@@ -87,6 +87,10 @@ export interface FoldOptions {
   reportsPerStep?: number;
   /** between two steps; lets other work run */
   pause?: () => Promise<void>;
+  /** ends a fold on a worker thread between two steps (a fold on this thread ends when `pause` throws) */
+  signal?: AbortSignal;
+  /** whether the embedded store folds on a worker thread; by default when it has many stations */
+  inWorker?: boolean;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,7 +1,11 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { HISTORY_FUELS, type HistoryFuel } from '../../config/history.ts';
+import { foldInWorker } from './fold-thread.ts';
 import { foldHistory, type FoldTarget, type FoldWrite, type LateMark, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
+
+/** from this many stations on, a fold runs on a worker thread */
+const WORKER_STATIONS = 100;
 
 /** The price history in the embedded store: raw reports in price_history, older days folded in price_daily. */
 export function createSqliteHistory(db: Database): HistoryStore {
@@ -24,9 +28,16 @@ export function createSqliteHistory(db: Database): HistoryStore {
   ).raw();
 
   const foldTarget = sqliteFoldTarget(db);
+  const countStmt = db.prepare<[], number>('SELECT count(*) FROM stations').pluck();
 
   return {
-    fold: (cutoff, dailyFrom, options) => foldHistory(foldTarget, cutoff, dailyFrom, options),
+    fold(cutoff, dailyFrom, options = {}) {
+      const stations = countStmt.get() ?? 0;
+      // a fold of many stations runs on a thread of its own, out of the way of the requests; a store
+      // in memory has no file another thread could open
+      const inWorker = options.inWorker ?? (!db.memory && stations >= WORKER_STATIONS);
+      return inWorker ? foldInWorker({ path: db.name, cutoff, dailyFrom }, options.signal) : foldHistory(foldTarget, cutoff, dailyFrom, options);
+    },
     async read(ids, fuel, from, to) {
       const sellsIndex = 4 + HISTORY_FUELS.indexOf(fuel);
       return stationsStmt.all(JSON.stringify(ids)).map((row): StoredHistory => {
@@ -46,7 +57,7 @@ export function createSqliteHistory(db: Database): HistoryStore {
 
 const DAY_MS = 86_400_000;
 
-function sqliteFoldTarget(db: Database): FoldTarget {
+export function sqliteFoldTarget(db: Database): FoldTarget {
   const stateStmt = db.prepare<[], { cutoff: number; droppedBefore: number }>('SELECT cutoff, dropped_before AS droppedBefore FROM history_folds');
   const beginStmt = db.prepare('INSERT INTO history_folds (fold_id, cutoff, folding_to) VALUES (1, 0, ?) ON CONFLICT (fold_id) DO UPDATE SET folding_to = excluded.folding_to');
   const keysStmt = db.prepare<[], number>('SELECT station_key FROM stations ORDER BY station_key').pluck();
