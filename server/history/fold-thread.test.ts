@@ -1,24 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { importDumps } from '../import/run-import.ts';
 import { berlinMidnight } from '../stations/berlin-time.ts';
-import { createSqliteStore } from '../stations/sqlite-store.ts';
 import type { StationStore } from '../stations/store.ts';
-import { tempDbPath } from '../testing/fixtures.ts';
+import { describeEachStore } from '../testing/stores.ts';
 import { patternId, writePatternDumps } from './testing/pattern-dumps.ts';
 
-/** The embedded store's fold on a worker thread: the same days as on the server's thread, and a stop that ends it. */
+/** A fold on a worker thread: the same days as on the server's thread, and a stop that ends it. */
 
 const day = (date: number) => berlinMidnight(2026, date > 100 ? 12 : 11, date > 100 ? date - 100 : date);
 
-describe('folding on a worker thread', () => {
+describeEachStore('folding on a worker thread', (openStore) => {
   const stores: StationStore[] = [];
   const files = writePatternDumps(mkdtempSync(join(tmpdir(), 'tankpreise-fold-thread-')));
   const open = async () => {
-    const store = createSqliteStore(openDatabase(tempDbPath()));
+    const store = await openStore();
     stores.push(store);
     await importDumps(store.importTarget(), files);
     return store;

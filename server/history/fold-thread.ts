@@ -1,14 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { FoldReport } from './fold.ts';
+import type { PostgresConnection } from './postgres-history.ts';
 
-/** Runs a fold of the embedded store on a worker thread (fold-worker-start.mjs, then fold-worker.ts). */
+/** Runs a fold on a worker thread (fold-worker-start.mjs, then fold-worker.ts), over a connection of its own. */
 
-export interface FoldJob {
-  /** the database file */
-  path: string;
+export type FoldJob = ({ kind: 'sqlite'; path: string } | { kind: 'postgres'; connection: PostgresConnection }) & {
   cutoff: number;
   dailyFrom: number;
-}
+};
 
 export type FoldOutcome = { report: FoldReport } | { error: { message: string; code?: string; stopped: boolean } };
 

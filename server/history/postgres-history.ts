@@ -1,6 +1,8 @@
 import type pg from 'pg';
 import { HISTORY_FUELS } from '../../config/history.ts';
-import { foldHistory, type FoldTarget, type FoldedRow, type LateMark, type StoredReport } from './fold.ts';
+import type { PostgresPoolOptions } from '../db/postgres-pool.ts';
+import { foldInWorker } from './fold-thread.ts';
+import { foldHistory, type FoldOptions, type FoldReport, type FoldTarget, type FoldedRow, type LateMark, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
 import { partitionEnd, type Partitions } from './postgres-partitions.ts';
 
@@ -11,31 +13,35 @@ export interface PostgresHistoryOptions {
   readPool: Pick<pg.Pool, 'query'>;
   partitions: Partitions;
   transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  /** how a worker thread connects for a fold of its own (none: folds stay on this thread) */
+  connection?: PostgresConnection;
 }
+
+export interface PostgresConnection extends PostgresPoolOptions {
+  url: string;
+}
+
+/** from this many stations on, a fold runs on a worker thread */
+const WORKER_STATIONS = 100;
 
 /**
  * The price history on PostgreSQL: the same tables as the embedded store (the raw reports
  * partitioned by month), read for many stations at once.
  */
-export function createPostgresHistory({ pool, readPool, partitions, transaction }: PostgresHistoryOptions): HistoryStore {
+export function createPostgresHistory({ pool, readPool, partitions, transaction, connection }: PostgresHistoryOptions): HistoryStore {
   const foldTarget = postgresFoldTarget(pool, partitions, transaction);
 
   return {
-    async fold(cutoff, dailyFrom, options) {
-      // servers sharing the store fold one at a time; the others leave it to that one. The lock is
-      // the store's (its schema's), not the whole database's, so stores side by side fold each their own.
-      const client = await pool.connect();
-      try {
-        const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS locked', [FOLD_LOCK]);
-        if (!rows[0].locked) return { stations: 0, days: 0, droppedMonths: [] };
-        try {
-          return await foldHistory(foldTarget, cutoff, dailyFrom, options);
-        } finally {
-          await client.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [FOLD_LOCK]);
-        }
-      } finally {
-        client.release();
+    async fold(cutoff, dailyFrom, options = {}) {
+      // a fold of many stations runs on a thread of its own, so that parsing and folding its
+      // reports stays out of the way of the requests
+      let inWorker = options.inWorker ?? false;
+      if (options.inWorker === undefined && connection) {
+        const { rows } = await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM stations');
+        inWorker = rows[0].n >= WORKER_STATIONS;
       }
+      if (inWorker && connection) return foldInWorker({ kind: 'postgres', connection, cutoff, dailyFrom }, options.signal);
+      return foldPostgres(pool, foldTarget, cutoff, dailyFrom, options);
     },
     async read(ids, fuel, from, to) {
       if (!HISTORY_FUELS.includes(fuel)) throw new RangeError(`unknown fuel ${fuel}`);
@@ -91,6 +97,25 @@ export function createPostgresHistory({ pool, readPool, partitions, transaction 
   };
 }
 
+/**
+ * Servers sharing the store fold one at a time; the others leave it to that one. The lock is the
+ * store's (its schema's), not the whole database's, so stores side by side fold each their own.
+ */
+export async function foldPostgres(pool: pg.Pool, target: FoldTarget, cutoff: number, dailyFrom: number, options?: FoldOptions): Promise<FoldReport> {
+  const client = await pool.connect();
+  try {
+    const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS locked', [FOLD_LOCK]);
+    if (!rows[0].locked) return { stations: 0, days: 0, droppedMonths: [] };
+    try {
+      return await foldHistory(target, cutoff, dailyFrom, options);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [FOLD_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
 const DAY_MS = 86_400_000;
 const dayColumns = (rows: readonly FoldedRow[]) => [
   rows.map((r) => r.stationKey), rows.map((r) => r.fuel), rows.map((r) => r.day), rows.map((r) => r.dayStart),
@@ -99,7 +124,7 @@ const dayColumns = (rows: readonly FoldedRow[]) => [
 const DAYS_FROM_ARRAYS = `INSERT INTO price_daily (station_key, fuel, day, day_start, min, max, mean, covered)
   SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::int8[], $5::int[], $6::int[], $7::float8[], $8::int8[])`;
 
-function postgresFoldTarget(pool: pg.Pool, partitions: Partitions, transaction: PostgresHistoryOptions['transaction']): FoldTarget {
+export function postgresFoldTarget(pool: pg.Pool, partitions: Partitions, transaction: PostgresHistoryOptions['transaction']): FoldTarget {
   return {
     async state() {
       const { rows } = await pool.query<{ cutoff: number; droppedBefore: number }>('SELECT cutoff, dropped_before AS "droppedBefore" FROM history_folds');

@@ -36,7 +36,7 @@ export function createSqliteHistory(db: Database): HistoryStore {
       // a fold of many stations runs on a thread of its own, out of the way of the requests; a store
       // in memory has no file another thread could open
       const inWorker = options.inWorker ?? (!db.memory && stations >= WORKER_STATIONS);
-      return inWorker ? foldInWorker({ path: db.name, cutoff, dailyFrom }, options.signal) : foldHistory(foldTarget, cutoff, dailyFrom, options);
+      return inWorker ? foldInWorker({ kind: 'sqlite', path: db.name, cutoff, dailyFrom }, options.signal) : foldHistory(foldTarget, cutoff, dailyFrom, options);
     },
     async read(ids, fuel, from, to) {
       const sellsIndex = 4 + HISTORY_FUELS.indexOf(fuel);
