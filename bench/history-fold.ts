@@ -27,7 +27,7 @@ import type { BenchRow } from './table.ts';
  * client too, over a socket, one search after another).
  */
 
-const STATIONS = Number(process.env.BENCH_FOLD_STATIONS ?? 400);
+const STATIONS = 400;
 const DAYS = 330;
 const FIRST_DAY = new Date(Date.UTC(2025, 11, 1));
 const NOW = berlinMidnight(2026, 10, 27) + 12 * 3_600_000;

@@ -13,6 +13,8 @@ import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
 import { benchHistory } from './history.ts';
 import { benchHistoryFold } from './history-fold.ts';
+import { benchBestTimeFlood } from './besttime-flood.ts';
+import { benchAdviceBacktest } from './advice-backtest.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
 import { benchCollector } from './collector.ts';
 import { benchUpstream } from './upstream.ts';
@@ -23,7 +25,9 @@ import { benchBundle } from './bundle.ts';
 import { benchResultMap } from './result-map.ts';
 import { benchStartUp, type ServedBuild } from './start-up.ts';
 import { benchHistoryScreens } from './history-screens.ts';
+import { benchRouteCorridor, benchRouteScreen } from './route.ts';
 import { printTable, type BenchRow } from './table.ts';
+import { benchAlerts } from './alerts.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tankpreise-bench-'));
 const rows: BenchRow[] = [];
@@ -43,11 +47,15 @@ try {
   rows.push(...(await benchImportFiles()));
   rows.push(...(await benchHistory()));
   rows.push(...(await benchHistoryFold()));
+  rows.push(...(await benchBestTimeFlood()));
+  rows.push(...benchAdviceBacktest());
   rows.push(...(await benchComplaintsAndNews()));
   rows.push(...benchHash());
   rows.push(...(await benchCollector()));
   rows.push(...(await benchUpstream()));
   rows.push(...(await benchOperatorTools()));
+  rows.push(...(await benchAlerts(work)));
+  rows.push(...(await benchRouteCorridor()));
 
   const server = await buildApp(loadSettings({ DB_PATH: join(work, 'client.sqlite'), DIST_DIR: distDir }));
   const devServer = await buildApp(loadSettings({ DB_PATH: join(work, 'client-development.sqlite'), DIST_DIR: devDir }));
@@ -63,6 +71,7 @@ try {
     ];
     rows.push(...(await benchStartUp(builds)));
     rows.push(...(await benchHistoryScreens(address.replace(/\/$/, ''))));
+    rows.push(...(await benchRouteScreen(address.replace(/\/$/, ''))));
   } finally {
     await server.close();
     await devServer.close();

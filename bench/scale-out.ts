@@ -12,6 +12,7 @@ import { generateDemoStations } from '../server/stations/demo-stations.ts';
 import { openPostgresStore } from '../server/stations/postgres-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';
+import { budgetOfThree, limitCost, reportRow, reportsOfOneClient, someStationId } from './group-limits.ts';
 import { runAutocannon } from './http.ts';
 import { instantProvider, KEY } from './upstream.ts';
 import type { BenchRow } from './table.ts';
@@ -152,6 +153,23 @@ async function liveAgainstStore(env: Record<string, string>, key: string): Promi
   }
 }
 
+/** the servers' default COMPLAINT_RATE_LIMIT */
+const REPORT_LIMIT = 10;
+
+/** Three live servers in a schema of their own, against one provider: their requests in all. */
+async function liveBudget(schema: string): Promise<BenchRow> {
+  // the schema, as the first start of the stations' store leaves it
+  await (await openPostgresStore({ url: databaseUrl, schema })).close();
+  const provider = await providerServer();
+  try {
+    const url = new URL(databaseUrl);
+    url.searchParams.set('options', `-c search_path=${schema},public`);
+    return await budgetOfThree({ STORE: 'postgres', DATABASE_URL: url.href, LOG_LEVEL: 'error' }, provider.base, provider.requests);
+  } finally {
+    await provider.close();
+  }
+}
+
 export async function benchScaleOut(): Promise<BenchRow[]> {
   if (!databaseUrl || !existsSync(NGINX)) return [];
   const schema = `bench_scale_${Date.now().toString(36)}`;
@@ -170,6 +188,8 @@ export async function benchScaleOut(): Promise<BenchRow[]> {
   const servers: ServerProcess[] = [];
   const rates: number[] = [];
   const rows: BenchRow[] = [];
+  const budgetSchema = `${schema}_budget`;
+  let stationId: string | undefined;
   try {
     rows.push(...(await liveAgainstStore(env, key)));
     for (const count of [1, 2, 3]) {
@@ -188,10 +208,17 @@ export async function benchScaleOut(): Promise<BenchRow[]> {
           unit: 'req/s',
           note: `one PostgreSQL; p99 ${load.p99Ms} ms; ${load.failures} failures${ratio}`,
         });
+        // one client's reports to the whole group, which counts its limit together
+        stationId ??= await someStationId(balancer.base, key);
+        if (count === 3) rows.push(reportRow(count, await reportsOfOneClient(balancer.base, stationId, REPORT_LIMIT + 1), REPORT_LIMIT));
       } finally {
         await balancer.stop();
       }
     }
+    for (const s of servers) s.child.kill('SIGTERM');
+    await Promise.all(servers.splice(0).map((s) => s.ended));
+    if (stationId) rows.push(await limitCost(url.href, join(work, 'no-dist'), stationId));
+    rows.push(await liveBudget(budgetSchema));
   } finally {
     for (const s of servers) s.child.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.ended));
@@ -199,6 +226,7 @@ export async function benchScaleOut(): Promise<BenchRow[]> {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.query(`DROP SCHEMA IF EXISTS ${budgetSchema} CASCADE`);
     await client.end();
   }
   return rows;

@@ -57,7 +57,7 @@ describe('the build', () => {
     expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'templates/partials/_menu.hbs', 'img/logo.svg']));
     expect(shell.filter((n) => /^vendor\/leaflet\/leaflet-[\w-]{8}\.(js|css)$/.test(n))).toHaveLength(2);
     expect(shell).not.toContain('vendor/leaflet/leaflet.js');
-    expect(shell.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].split('-')[0]).sort()).toEqual(['chart', 'index', 'result', 'template']);
+    expect(shell.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].split('-')[0]).sort()).toEqual(['alert', 'chart', 'index', 'price', 'result', 'route', 'template']);
   });
 
   it('records the settings it was made with', () => {

@@ -14,6 +14,9 @@ export const HISTORY_FUEL_OF_KEY = { diesel: 'diesel', supere5: 'e5', supere10: 
 export const DAY_GROUPS = ['weekday', 'saturday', 'sunday'] as const;
 export type DayGroup = (typeof DAY_GROUPS)[number];
 
+/** A price without a newer report counts for at most this long: after that the station is not heard from. */
+export const PRICE_HOLD_MS = 24 * 3_600_000;
+
 /** the `days` parameter of `api/history.php` runs from 1 to this */
 export const HISTORY_MAX_DAYS = 90;
 
@@ -30,11 +33,28 @@ export interface BestWindow {
 
 export type BestTimes = Record<DayGroup, BestWindow | null>;
 
+/**
+ * Whether to fill now or to wait, as of the request: "now" when it will hardly get cheaper here in
+ * the next 12 hours, "wait" for a window from `from` expected to save `saving` (euros, whole cents)
+ * against the price now; `until` is when the station closes after that window (null: it does not).
+ */
+export interface Advice {
+  action: 'now' | 'wait';
+  from: string | null;
+  saving: number;
+  until: string | null;
+}
+
 export interface HistoryAnswer {
-  /** oldest first; the first entry is the price that held when the range began, dated at its start */
-  changes: Array<{ time: string; price: number | null }>;
+  /** oldest first; the first entry may be the price that held when the range began, at the time it was reported, marked `carried` */
+  changes: Array<{ time: string; price: number | null; carried?: true }>;
   daily: Array<{ day: string; min: number; max: number; mean: number }>;
   best: BestTimes;
+  /** null when the data do not support advice */
+  advice: Advice | null;
+  /** whether the station opens at all on today's Berlin day (by its opening hours; true when they are not known) */
+  openToday: boolean;
+  /** the days of the range on which reports came in (folded days included) */
   days: number;
 }
 

@@ -5,6 +5,7 @@ import { progressLine } from '../server/import/progress-bar.ts';
 import { importDumps, type ImportProgress } from '../server/import/run-import.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openStationStore } from '../server/stations/open-store.ts';
+import { openImportAlerts } from '../server/alerts/import-check.ts';
 
 const SHOWN_BAD_ROWS = 200;
 
@@ -13,7 +14,10 @@ async function main(paths: string[]): Promise<number> {
     console.error('Aufruf: npm run import -- STATIONS.csv PRICES.csv...');
     return 2;
   }
-  const store = await openStationStore(loadSettings(process.env), true);
+  const settings = loadSettings(process.env);
+  const store = await openStationStore(settings, true);
+  // the reports of the last hour are checked against the price alerts as they are written
+  const alerts = await openImportAlerts(settings, store);
   const tty = process.stderr.isTTY;
   let shownAt = 0;
   let badShown = 0;
@@ -32,7 +36,7 @@ async function main(paths: string[]): Promise<number> {
     }
   };
   try {
-    const reports = await importDumps(store.importTarget(), paths, {
+    const reports = await importDumps(alerts.target, paths, {
       onProgress: show,
       onBadRow: (file, line, reason) => {
         if (++badShown <= SHOWN_BAD_ROWS) process.stderr.write(`${tty ? '\r\x1b[K' : ''}${file}:${line}: ${reason}\n`);
@@ -56,6 +60,7 @@ async function main(paths: string[]): Promise<number> {
     if (badShown > SHOWN_BAD_ROWS) console.log(`(${badShown - SHOWN_BAD_ROWS} weitere fehlerhafte Zeilen und Warnungen nicht einzeln gezeigt)`);
     return 0;
   } finally {
+    await alerts.close();
     await store.close();
   }
 }

@@ -18,10 +18,10 @@ const run = promisify(execFile);
 const station = fixtureStation(1);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const report = (base: string, price: string) =>
+const report = (base: string, price: string, key?: string) =>
   fetch(`${base}/complaintForm.php`, {
     method: 'POST',
-    headers: FORM,
+    headers: key ? { ...FORM, 'idempotency-key': key } : FORM,
     body: new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? price : ''])),
   });
 
@@ -85,6 +85,16 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('two servers on one Postg
     expect(stored).toEqual(expect.arrayContaining([...answered, '2.000']));
     expect(new Set(stored).size).toBe(stored.length);
     expect(answered.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('stores once a report sent with one Idempotency-Key to both at the same moment, and to the other again later', async () => {
+    const [one, other] = await startTwo();
+    const key = '0d9c8b7a-6f5e-4d3c-9b2a-1f0e9d8c7b6a';
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => report(i % 2 ? other.base : one.base, '1.599', key)));
+    expect(answers.map((a) => a.status)).toEqual(Array.from({ length: 8 }, () => 200));
+    expect((await report(other.base, '1.599', key)).status).toBe(200);
+    expect((await report(one.base, '1.699', key)).status).toBe(422);
+    expect(await storedPrices(other)).toEqual(['1.599']);
   });
 
   it('sends one list.php to the provider for the same search on both', async () => {

@@ -82,11 +82,11 @@ describe('the app', () => {
     after.close();
   });
 
-  it('stops the price feed, the page-view retention and the history folding and closes the database when closed', async () => {
+  it('stops the price feed, the page-view retention, the history folding and the alerts and closes the database when closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const settings = settingsWithStations();
     const app = await buildApp(settings);
-    expect(vi.getTimerCount()).toBe(3); // the price feed, the page-view retention and the folding of the history
+    expect(vi.getTimerCount()).toBe(5); // the price feed, the page-view retention, the folding of the history, the alerts' deliveries and held alerts
     expect(existsSync(`${settings.dbPath}-wal`)).toBe(true);
     await app.close();
     expect(vi.getTimerCount()).toBe(0);

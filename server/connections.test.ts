@@ -60,7 +60,7 @@ function rawClient(port: number) {
   return { socket, connected, answer, send };
 }
 
-const REPORT = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : ''])).toString();
+const REPORT = new URLSearchParams(REPORT_FIELDS.map((f) => [f, f === 'stationId' ? station.id : f === 'contentPriceDiesel' ? '1.399' : ''])).toString();
 /** The head of a report whose body is still to come. */
 const reportHead = (port: number) =>
   `POST /complaintForm.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${REPORT.length}\r\nConnection: close\r\n\r\n`;

@@ -10,7 +10,7 @@ const report = () => ({
   method: 'POST' as const,
   url: '/complaintForm.php',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams({ stationId: station.id, source: '2' }).toString(),
+  payload: new URLSearchParams({ stationId: station.id, source: '2', contentPriceDiesel: '1.399' }).toString(),
 });
 const pageView = () => ({ method: 'GET' as const, url: `/matomo.php?${new URLSearchParams({ idsite: '1', rec: '1', action_name: 'Startseite' })}` });
 

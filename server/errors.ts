@@ -65,14 +65,19 @@ function validationMessage(issue: ValidationIssue): string {
   return issue.keyword === 'required' ? `Parameter fehlt: ${name}` : `Ungültiger Parameter: ${name}`;
 }
 
-/** A database that cannot answer just now: PostgreSQL away or too slow, SQLite locked, full or read-only. */
-const unavailable = (error: unknown): StoreUnavailableError | undefined => (error instanceof StoreUnavailableError ? error : sqliteUnavailable(error));
+/**
+ * A database that cannot answer just now (PostgreSQL away or too slow, SQLite locked, full or
+ * read-only), logged once a minute per kind without a stack; undefined for any other error.
+ */
+export function loggedUnavailable(troubles: ThrottledLog, error: unknown): StoreUnavailableError | undefined {
+  const down = error instanceof StoreUnavailableError ? error : sqliteUnavailable(error);
+  if (down) troubles.warn(down.kind, 'database unavailable', { detail: down.message });
+  return down;
+}
 
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientError) return reply.code(error.statusCode).send({ error: error.message });
-  const down = unavailable(error);
-  if (down) {
-    this.troubles.warn(down.kind, 'database unavailable', { detail: down.message });
+  if (loggedUnavailable(this.troubles, error)) {
     return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ error: UNAVAILABLE_MESSAGE });
   }
   const [issue] = error.validation ?? [];

@@ -27,6 +27,13 @@ describe('request log lines', () => {
     [`/api/detail.php?id=x&key=${key}`, '/api/detail.php?id=x&key=***'],
     [`/json/list.php?lat=50.9&lng=6.9&rad=5&type=all&apikey=${key}`, '/json/list.php?lat=50.9&lng=6.9&rad=5&type=all&apikey=***'],
     ['/locations.php?search=K%C3%B6ln', '/locations.php?search=K%C3%B6ln'],
+    // separators written percent-encoded, once or twice: the address is still one the key is typed into
+    [`/api/history.php%3Fkey=${key}`, '/api/history.php%3Fkey=***'],
+    [`/api/history.php%3fid=x%26key%3D${key}`, '/api/history.php%3fid=x%26key%3D***'],
+    [`/api/history.php%253Fkey%253D${key}%2526id=x`, '/api/history.php%253Fkey%253D***'],
+    [`/api/history.php%3F%256Bey=${key}&id=x`, '/api/history.php%3F%256Bey=***&id=x'],
+    [`/api/stations.php?type=diesel%26key%3D${key}&lat=50.9`, '/api/stations.php?type=diesel%26key%3D***&lat=50.9'],
+    [`/api/detail.php?id=x;%6Bey=${key}`, '/api/detail.php?id=x;%6Bey=***'],
   ])('logs %s as %s, with the sender', async (url, logged) => {
     const { req, text } = await loggedRequest(url);
     expect(req).toMatchObject({ method: 'GET', url: logged, remoteAddress: '203.0.113.7' });

@@ -11,9 +11,30 @@ const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 /** An address with its password masked. */
 const maskPassword = (url: string) => url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:?#]*):[^/@?#]*@/i, `$1:${MASK}@`);
 
+/**
+ * Where a parameter starts: `?`, `&` or `;`, typed or percent-encoded once or more (`%3F`,
+ * `%253F`), then its name and `=` (or `%3D`). A client that encodes the `?` still sends a key.
+ */
+const SEPARATOR = String.raw`[?&;]|%(?:25)*(?:3f|26|3b)`;
+const PARAMETER_START = String.raw`(?:${SEPARATOR})((?:(?!%(?:25)*(?:3f|26|3b|3d))[^?&;=#\s])*)(?:=|%(?:25)*3d)`;
+/** A value runs to the next plain separator: with encoded separators in it, more is masked, never less. */
+const VALUE = /[^&#;\s"']*/y;
+
 /** The values of key-like query parameters masked, also in text that is not a whole address. */
-const maskParameters = (text: string) =>
-  text.replace(/([?&;])([^=&#;\s]*)=([^&#;\s"']*)/g, (whole, sep: string, name: string) => (SECRET_PARAMETER.test(decodeSafe(name)) ? `${sep}${name}=${MASK}` : whole));
+function maskParameters(text: string): string {
+  const starts = new RegExp(PARAMETER_START, 'gi');
+  let out = '';
+  let copied = 0;
+  for (let m = starts.exec(text); m; m = starts.exec(text)) {
+    // a harmless parameter's value is searched on: it may carry an encoded `&key=…`
+    if (!SECRET_PARAMETER.test(decodeFully(m[1]))) continue;
+    VALUE.lastIndex = starts.lastIndex;
+    VALUE.exec(text);
+    out += text.slice(copied, starts.lastIndex) + MASK;
+    copied = starts.lastIndex = VALUE.lastIndex;
+  }
+  return out + text.slice(copied);
+}
 
 function decodeSafe(text: string): string {
   try {
@@ -21,6 +42,16 @@ function decodeSafe(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** `%256Bey` is `key` too. */
+function decodeFully(text: string): string {
+  for (let i = 0; i < 4; i++) {
+    const next = decodeSafe(text);
+    if (next === text) break;
+    text = next;
+  }
+  return text;
 }
 
 /** `text` with every address in it masked, and every one of `secrets` (values known to be secret) replaced. */

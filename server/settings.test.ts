@@ -28,12 +28,43 @@ describe('loadSettings', () => {
       trustProxy: [],
       complaintRateLimit: 10,
       pageViewRateLimit: 120,
+      bestTimeRateLimit: 60,
       pageViewDays: 400,
       sqliteWriteWaitMs: 2000,
       pgConnectTimeoutMs: 3000,
       pgAcquireTimeoutMs: 3000,
       pgStatementTimeoutMs: 5000,
       historyDays: 90,
+      routerBase: 'https://router.project-osrm.org/',
+      routeRateLimit: 30,
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      vapidSubject: 'mailto:betrieb@example.invalid',
+      pushAllowLocal: false,
+      alertCooldownHours: 4,
+      alertQuiet: '22-6',
+      alertPollMinutes: 5,
+    });
+  });
+
+  describe('the price alerts', () => {
+    it.each([
+      [{ ALERT_QUIET: '' }, { alertQuiet: '' }],
+      [{ ALERT_QUIET: '23-5', ALERT_COOLDOWN_HOURS: '0', ALERT_POLL_MINUTES: '15', PUSH_ALLOW_LOCAL: '1' }, { alertQuiet: '23-5', alertCooldownHours: 0, alertPollMinutes: 15, pushAllowLocal: true }],
+      [{ ALERT_COOLDOWN_HOURS: '', VAPID_SUBJECT: 'https://example.org/kontakt' }, { alertCooldownHours: 4, vapidSubject: 'https://example.org/kontakt' }],
+      [{ VAPID_PUBLIC_KEY: 'BPub_-1', VAPID_PRIVATE_KEY: 'priv-_2' }, { vapidPublicKey: 'BPub_-1', vapidPrivateKey: 'priv-_2' }],
+    ])('%j', (env, expected) => expect(loadSettings(env)).toMatchObject(expected));
+
+    it.each([
+      [{ ALERT_QUIET: '22' }, 'ALERT_QUIET'],
+      [{ ALERT_COOLDOWN_HOURS: '-1' }, 'ALERT_COOLDOWN_HOURS'],
+      [{ ALERT_POLL_MINUTES: '1' }, 'ALERT_POLL_MINUTES'],
+      [{ VAPID_SUBJECT: 'betrieb@example.org' }, 'VAPID_SUBJECT'],
+      [{ VAPID_PUBLIC_KEY: 'BPub' }, 'gehören zusammen'],
+    ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
+
+    it('never repeats the private key in its message', () => {
+      expect(() => loadSettings({ VAPID_PUBLIC_KEY: 'BPub', VAPID_PRIVATE_KEY: 'geheim+/=' })).toThrow(/^(?!.*geheim)/);
     });
   });
 
@@ -76,7 +107,7 @@ describe('loadSettings', () => {
   });
 
   it('reads time limits in seconds, counts and the trusted proxies', () => {
-    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', PAGE_VIEW_DAYS: '30' };
+    const env = { REQUEST_TIMEOUT: '2.5', SHUTDOWN_GRACE: '1', MAX_CONNECTIONS: '50', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8', COMPLAINT_RATE_LIMIT: '0', PAGE_VIEW_RATE_LIMIT: '30', BESTTIME_RATE_LIMIT: '0', PAGE_VIEW_DAYS: '30' };
     expect(loadSettings(env)).toMatchObject({
       requestTimeoutMs: 2500,
       shutdownGraceMs: 1000,
@@ -84,6 +115,7 @@ describe('loadSettings', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
       complaintRateLimit: 0,
       pageViewRateLimit: 30,
+      bestTimeRateLimit: 0,
       pageViewDays: 30,
     });
   });
@@ -95,11 +127,30 @@ describe('loadSettings', () => {
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ COMPLAINT_RATE_LIMIT: 'viele' }, /COMPLAINT_RATE_LIMIT/],
     [{ PAGE_VIEW_RATE_LIMIT: '1.5' }, /PAGE_VIEW_RATE_LIMIT/],
+    [{ BESTTIME_RATE_LIMIT: '-1' }, /BESTTIME_RATE_LIMIT/],
     [{ PAGE_VIEW_DAYS: '0' }, /PAGE_VIEW_DAYS/],
     [{ PAGE_VIEW_DAYS: '1000000000' }, /PAGE_VIEW_DAYS.*bis 100000/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { routerBase: 'https://router.project-osrm.org/', routeRateLimit: 30 }],
+    [{ ROUTER_BASE: 'http://osrm.intern:5000', ROUTE_RATE_LIMIT: '0' }, { routerBase: 'http://osrm.intern:5000/', routeRateLimit: 0 }],
+    [{ ROUTER_BASE: 'https://valhalla.example/osrm/' }, { routerBase: 'https://valhalla.example/osrm/' }],
+  ])('takes the router and the route searches per hour from %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ROUTER_BASE: 'ftp://osrm.example/' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'https://osrm.example/?profile=car' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'https://user:geheim@osrm.example/' }, /ROUTER_BASE/],
+    [{ ROUTER_BASE: 'osrm' }, /ROUTER_BASE/],
+    [{ ROUTE_RATE_LIMIT: '-1' }, /ROUTE_RATE_LIMIT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -3,9 +3,10 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import { BEST_TIME_DAYS } from './history/best-time.ts';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
+import { alertSettingsOf, type AlertSettings } from './alerts/alert-settings.ts';
 
 /** The server's settings: the shared ones (station key, service bases ...) plus where to run. */
-export interface ServerSettings extends SharedSettings {
+export interface ServerSettings extends SharedSettings, AlertSettings {
   port: number;
   host: string;
   /**
@@ -51,6 +52,8 @@ export interface ServerSettings extends SharedSettings {
   complaintRateLimit: number;
   /** page views per client address and minute; 0: no limit */
   pageViewRateLimit: number;
+  /** area best-time requests (besttime.php) per client address and minute; 0: no limit */
+  bestTimeRateLimit: number;
   /** days a raw page view is kept */
   pageViewDays: number;
   /** how long a report or page view waits in all for a SQLite lock held elsewhere (an import), then 503 */
@@ -63,6 +66,10 @@ export interface ServerSettings extends SharedSettings {
   pgStatementTimeoutMs: number;
   /** days the raw price changes are kept; older ones are folded into one row per station, fuel and day */
   historyDays: number;
+  /** base address of the router (OSRM HTTP API v5), ending with "/" */
+  routerBase: string;
+  /** route searches per client address and hour; 0: no limit */
+  routeRateLimit: number;
 }
 
 /** The app gives up on a request after this long; every database wait ends well before. */
@@ -72,6 +79,8 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_UPSTREAM_BASE = 'https://creativecommons.tankerkoenig.de/json/';
+/** the public OSRM demo server: light use only */
+export const DEFAULT_ROUTER_BASE = 'https://router.project-osrm.org/';
 
 type Env = Record<string, string | undefined>;
 
@@ -125,10 +134,11 @@ function connectionSettings(env: Env): Pick<ServerSettings, 'requestTimeoutMs' |
   };
 }
 
-function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' | 'pageViewRateLimit' | 'pageViewDays'> {
+function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' | 'pageViewRateLimit' | 'bestTimeRateLimit' | 'pageViewDays'> {
   return {
     complaintRateLimit: countOf('COMPLAINT_RATE_LIMIT', valueOf(env, 'COMPLAINT_RATE_LIMIT', '10'), 0),
     pageViewRateLimit: countOf('PAGE_VIEW_RATE_LIMIT', valueOf(env, 'PAGE_VIEW_RATE_LIMIT', '120'), 0),
+    bestTimeRateLimit: countOf('BESTTIME_RATE_LIMIT', valueOf(env, 'BESTTIME_RATE_LIMIT', '60'), 0),
     pageViewDays: countOf('PAGE_VIEW_DAYS', valueOf(env, 'PAGE_VIEW_DAYS', '400'), 1, MAX_PAGE_VIEW_DAYS),
   };
 }
@@ -200,6 +210,20 @@ function upstreamSettings(env: Env): Pick<ServerSettings, UpstreamSettings> {
   };
 }
 
+/** No key travels to the router, so plain http is fine (an own OSRM in the operator's network). */
+function routerBaseOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`Ungültige ROUTER_BASE: "${maskSecrets(text)}" (http:// oder https://, ohne Anfrage und Zugangsdaten)`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
 function msOf(name: string, text: string): number {
   const ms = Number(text);
   if (!/^\d{1,6}$/.test(text) || ms > CLIENT_WAIT_MS) throw new Error(`Ungültige ${name}: "${text}" (Millisekunden, höchstens ${CLIENT_WAIT_MS})`);
@@ -255,6 +279,9 @@ export function loadSettings(env: Env): ServerSettings {
     ...collectorSettings(env),
     ...databaseWaits(env),
     historyDays: historyDaysOf(valueOf(env, 'HISTORY_DAYS', '90')),
+    ...alertSettingsOf(env),
+    routerBase: routerBaseOf(valueOf(env, 'ROUTER_BASE', DEFAULT_ROUTER_BASE)),
+    routeRateLimit: countOf('ROUTE_RATE_LIMIT', valueOf(env, 'ROUTE_RATE_LIMIT', '30'), 0),
   };
   if (settings.stationStore === 'postgres' && settings.databaseUrl === '') throw new Error('STORE=postgres braucht DATABASE_URL');
   return settings;

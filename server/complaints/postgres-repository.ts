@@ -19,13 +19,52 @@ const INSERT = {
          VALUES (${['$1', ...FIELD_COLUMNS.map((_, i) => `$${i + 2}`)].join(', ')}) RETURNING complaint_id`,
 };
 
+/**
+ * A report with its key, in one statement: keys taken up to `since` ($4) are let go (those another
+ * request is letting go just now are left to it), the key is taken (or taken over when its day is
+ * past), and the report is stored only when the key was. A second request with the key waits at
+ * the key's row until the first commits, and then stores nothing.
+ */
+const INSERT_ONCE = {
+  name: 'complaint-insert-once',
+  text: `WITH let_go AS (
+           DELETE FROM complaint_keys WHERE idempotency_key IN (
+             SELECT idempotency_key FROM complaint_keys WHERE first_at <= $4 AND idempotency_key <> $1 FOR UPDATE SKIP LOCKED)
+         ), taken AS (
+           INSERT INTO complaint_keys (idempotency_key, digest, first_at) VALUES ($1, $2, $3)
+           ON CONFLICT (idempotency_key) DO UPDATE SET digest = EXCLUDED.digest, first_at = EXCLUDED.first_at
+           WHERE complaint_keys.first_at <= $4
+           RETURNING 1
+         )
+         INSERT INTO complaints (received_at, ${FIELD_COLUMNS.join(', ')})
+         SELECT $3, ${FIELD_COLUMNS.map((_, i) => `$${i + 5}`).join(', ')} FROM taken RETURNING complaint_id`,
+};
+
+const KEY_DIGEST = { name: 'complaint-key-digest', text: 'SELECT digest FROM complaint_keys WHERE idempotency_key = $1 AND first_at > $2' };
+
 /** The error reports on PostgreSQL, shared by every server on the database. */
 export function createPostgresComplaintRepository(pool: pg.Pool): ComplaintRepository & ComplaintSink {
+  const keyDigest = async (key: string, since: number) => {
+    const { rows } = await pool.query<{ digest: string }>({ ...KEY_DIGEST, values: [key, since] });
+    return rows[0]?.digest;
+  };
   return {
     async insert(fields, receivedAt) {
       const { rows } = await pool.query<{ complaint_id: number }>({ ...INSERT, values: [receivedAt.getTime(), ...REPORT_FIELDS.map((f) => fields[f])] });
       return { id: rows[0].complaint_id, receivedAt, fields: { ...fields } };
     },
+    async insertOnce(fields, receivedAt, { key, digest }, since) {
+      const values = [key, digest, receivedAt.getTime(), since, ...REPORT_FIELDS.map((f) => fields[f])];
+      // the key's row can only vanish between the two statements at the end of its day: then again
+      for (let attempt = 0; ; attempt++) {
+        const { rows } = await pool.query<{ complaint_id: number }>({ ...INSERT_ONCE, values });
+        if (rows.length > 0) return { stored: { id: rows[0].complaint_id, receivedAt, fields: { ...fields } } };
+        const taken = await keyDigest(key, since);
+        if (taken !== undefined) return { taken };
+        if (attempt === 2) throw new Error(`Idempotency-Key ${key} neither taken nor free`);
+      }
+    },
+    keyDigest,
     async all() {
       const { rows } = await pool.query<Row>(`${SELECT} ORDER BY complaint_id`);
       return rows.map(reportOf);

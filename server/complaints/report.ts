@@ -1,27 +1,11 @@
+import { COMPLAINT_STATUS_FIELDS, COMPLAINT_TEXT_FIELDS } from '../../config/complaint-content.ts';
+
 /**
  * One error report as the app sends it: 17 form fields, every one text, in this order. The
  * names are the wire names; `contentStatusOpen` "true" means the user ticked "Tankstelle ist
  * geschlossen" (the shown open status is wrong), `contentStatusClosed` "true" the reverse.
  */
-export const REPORT_FIELDS = [
-  'stationId',
-  'source',
-  'pVersion',
-  'sVersion',
-  'contentPriceDiesel',
-  'contentPriceE5',
-  'contentPriceE10',
-  'contentPetrolStationName',
-  'contentPetrolStationBrand',
-  'contentPetrolStationStreet',
-  'contentPetrolStationHouseNumber',
-  'contentPetrolStationPostcode',
-  'contentPetrolStationPlace',
-  'contentLatitude',
-  'contentLongitude',
-  'contentStatusOpen',
-  'contentStatusClosed',
-] as const;
+export const REPORT_FIELDS = ['stationId', 'source', 'pVersion', 'sVersion', ...COMPLAINT_TEXT_FIELDS, ...COMPLAINT_STATUS_FIELDS] as const;
 
 export type ReportField = (typeof REPORT_FIELDS)[number];
 

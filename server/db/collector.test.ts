@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import Sqlite from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPORT_FIELDS, type ReportFields } from '../complaints/report.ts';
 import { describeEachStore, openTestCollector } from '../testing/stores.ts';
+import { tempDbPath } from '../testing/fixtures.ts';
+import { createComplaintRepository } from '../complaints/repository.ts';
 import type { Collector } from './collector.ts';
+import { openDatabase } from './database.ts';
+import { sqliteWrites } from './sqlite-writes.ts';
 
 const empty = Object.fromEntries(REPORT_FIELDS.map((f) => [f, ''])) as ReportFields;
 const view = { site: '1', title: 'Startseite', url: 'app://start', visitor: 'v1', appName: 'Tankpreise', appVersion: '3.0' };
@@ -27,6 +32,38 @@ describeEachStore('reports and page views', (_open, kind) => {
     expect(read[5]).toMatchObject({ receivedAt: new Date(1_700_000_000_005), fields: { stationId: 's5', contentPetrolStationName: 'Nord\u202e"x"' } });
   });
 
+  describe('a report with an Idempotency-Key', () => {
+    const DAY = 24 * 3600_000;
+    const T0 = 1_700_000_000_000;
+    const price = (p: string) => ({ ...empty, stationId: 's1', contentPriceDiesel: p });
+    const once = (key: string, digest: string, at: number, fields = price('1.399')) => collector.complaints.insertOnce(fields, new Date(at), { key, digest }, at - DAY);
+
+    it('is stored once within a day, a repeat names the digest the key was taken with, and a day later the key is free', async () => {
+      const first = await once('k1', 'd1', T0);
+      expect(first).toEqual({ stored: { id: expect.any(Number), receivedAt: new Date(T0), fields: price('1.399') } });
+      expect(await once('k1', 'd1', T0 + DAY - 1)).toEqual({ taken: 'd1' });
+      expect(await once('k1', 'd2', T0 + 60_000, price('1.499'))).toEqual({ taken: 'd1' });
+      expect(await collector.complaints.keyDigest('k1', T0 - 1)).toBe('d1');
+      expect(await collector.complaints.keyDigest('k1', T0)).toBeUndefined();
+      expect(await once('k2', 'd1', T0 + 1)).toMatchObject({ stored: {} });
+      expect(await collector.complaints.count()).toBe(2);
+
+      expect(await once('k1', 'd3', T0 + DAY, price('1.599'))).toMatchObject({ stored: { fields: { contentPriceDiesel: '1.599' } } });
+      expect(await collector.complaints.keyDigest('k1', T0)).toBe('d3');
+      // the other keys of that day are let go as new ones come, so the table holds a day's keys
+      expect(await once('k3', 'd1', T0 + DAY + 2)).toMatchObject({ stored: {} });
+      expect(await collector.complaints.keyDigest('k2', 0)).toBeUndefined();
+      expect((await collector.complaints.all()).map((r) => r.fields.contentPriceDiesel)).toEqual(['1.399', '1.399', '1.599', '1.399']);
+    });
+
+    it('sent many times at the same moment, is stored once', async () => {
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => once('same', 'd1', T0)));
+      expect(outcomes.filter((o) => 'stored' in o)).toHaveLength(1);
+      expect(outcomes.filter((o) => 'taken' in o && o.taken === 'd1')).toHaveLength(19);
+      expect(await collector.complaints.count()).toBe(1);
+    });
+  });
+
   it('counts page views per title and per Berlin day, and drops old days', async () => {
     const { pageViews } = collector;
     await pageViews.insert(view, CHRISTMAS_NIGHT);
@@ -43,5 +80,28 @@ describeEachStore('reports and page views', (_open, kind) => {
     ]);
     expect(await pageViews.dropBefore('2026-12-25')).toBe(2);
     expect(await pageViews.byDay()).toEqual([{ day: '2026-12-25', views: 1, visitors: 1 }]);
+  });
+});
+
+describe('a keyed report on a SQLite file that another process writes to', () => {
+  it('sees the key the other process took while this one waited for the lock', async () => {
+    const path = tempDbPath();
+    const server = openDatabase(path);
+    const other = new Sqlite(path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      // the other process takes the key and commits while this one waits
+      const pause = async () => {
+        if (!other.inTransaction) return;
+        other.prepare('INSERT INTO complaint_keys (idempotency_key, digest, first_at) VALUES (?, ?, ?)').run('k', 'theirs', 1000);
+        other.exec('COMMIT');
+      };
+      const reports = createComplaintRepository(server, sqliteWrites(server, { sleep: pause }));
+      expect(await reports.insertOnce({ ...empty, contentPriceDiesel: '1.399' }, new Date(2000), { key: 'k', digest: 'ours' }, 0)).toEqual({ taken: 'theirs' });
+      expect(await reports.count()).toBe(0);
+    } finally {
+      other.close();
+      server.close();
+    }
   });
 });

@@ -25,3 +25,24 @@ export function migrate(db: Database, dir: string): number {
   }
   return pending.at(-1)?.version ?? applied;
 }
+
+/**
+ * The same for a folder of migrations that keeps its version in a table of its own (`table`)
+ * rather than in user_version, so that it may live in the file beside the others.
+ */
+export function migrateVersioned(db: Database, dir: string, table: string): number {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`Ungültiger Tabellenname: ${table}`);
+  db.exec(`CREATE TABLE IF NOT EXISTS ${table} (version INTEGER NOT NULL)`);
+  const applied = db.prepare<[], number | null>(`SELECT max(version) FROM ${table}`).pluck().get() ?? 0;
+  const pending = readdirSync(dir)
+    .map((file) => ({ file, version: Number(/^(\d+)-.*\.sql$/.exec(file)?.[1]) }))
+    .filter((m) => Number.isInteger(m.version) && m.version > applied)
+    .sort((a, b) => a.version - b.version);
+  for (const { file, version } of pending) {
+    db.transaction(() => {
+      db.exec(readFileSync(join(dir, file), 'utf8'));
+      db.prepare(`INSERT INTO ${table} (version) VALUES (?)`).run(version);
+    }).immediate();
+  }
+  return pending.at(-1)?.version ?? applied;
+}

@@ -11,7 +11,11 @@ const MIGRATION_LOCK = 7_310_001;
  * the version in `versionTable` (each folder of migrations keeps its own). Servers that start
  * together wait for each other on a lock.
  */
-export async function migratePostgres(client: PoolClient, dir: string, versionTable: 'schema_version' | 'collector_schema_version' | 'live_schema_version' = 'schema_version'): Promise<number> {
+export async function migratePostgres(
+  client: PoolClient,
+  dir: string,
+  versionTable: 'schema_version' | 'collector_schema_version' | 'live_schema_version' | 'group_schema_version' | 'alert_schema_version' = 'schema_version',
+): Promise<number> {
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
   try {
     await client.query(`CREATE TABLE IF NOT EXISTS ${versionTable} (version integer NOT NULL)`);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
@@ -7,6 +9,7 @@ import type { StationStore } from '../stations/store.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
+import { openGroupState } from '../group/group-state.ts';
 import { openSharedLiveStore } from '../upstream/shared-live-store.ts';
 import { openPostgresCollector, type PostgresCollector } from './postgres-collector.ts';
 
@@ -37,7 +40,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
       const store = await openPostgresStore({ url: relay.url, schema, poolSize: 2, ...LIMITS });
       await withPrice(store);
       collector = await openPostgresCollector(relay.url, { schema, poolSize: 2, ...LIMITS });
-      app = await buildApp({ ...settings, stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
+      const group = await openGroupState(relay.url, Date.now, { schema, poolSize: 2, ...LIMITS });
+      app = await buildApp({ ...settings, stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, group, logLevel: 'silent' });
     });
     afterEach(async () => {
       await app.close();
@@ -125,7 +129,8 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('the service while Postgr
       const versions = async (table: string) => (await client.query(`SELECT version FROM ${schema}.${table} ORDER BY version`)).rows.map((r) => r.version);
       const stationVersions = await versions('schema_version');
       expect(new Set(stationVersions).size).toBe(stationVersions.length);
-      expect(await versions('collector_schema_version')).toEqual([1, 2]);
+      const collectorFiles = readdirSync(join(import.meta.dirname, 'migrations', 'postgres-collector')).filter((f) => f.endsWith('.sql'));
+      expect(await versions('collector_schema_version')).toEqual(collectorFiles.map((f) => Number(f.slice(0, 3))).sort((a, b) => a - b));
       expect(await servers[0].store.count()).toBe(3);
     } finally {
       await client.end();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOpeningHours } from '../stations/opening-hours.ts';
-import { areaBestTimes, stationBestTimes } from './best-time.ts';
+import { areaBestTimes, stationBestTimes, stationProfile } from './best-time.ts';
 import { cheapestWindow } from './best-window.ts';
 import { dayGroupOf, openSlots } from './day-groups.ts';
 import { daySlots, type PriceChange } from './day-slots.ts';
@@ -42,16 +42,17 @@ describe('day groups', () => {
 
 describe('the day level is removed before days are averaged', () => {
   it('gives the same profile for a day 10 ct dearer', () => {
-    const flat = groupProfiles(daysOf(hourly(5, eveningLow(19)), 5)).weekday.profile;
-    const rising = groupProfiles(daysOf(hourly(5, (day, hour) => eveningLow(19)(day, hour) + day * 100), 5)).weekday.profile;
+    const flat = groupProfiles(daysOf(hourly(5, eveningLow(19)), 5), parseOpeningHours('')).weekday.profile;
+    const rising = groupProfiles(daysOf(hourly(5, (day, hour) => eveningLow(19)(day, hour) + day * 100), 5), parseOpeningHours('')).weekday.profile;
     for (let i = 0; i < 96; i++) expect(rising[i]).toBeCloseTo(flat[i], 6);
     expect(flat[19 * 4]).toBeCloseTo(-100 + (100 * 2) / 24, 6);
   });
 });
 
 describe('the cheapest window', () => {
-  const profile = (low: (slot: number) => boolean) => Float64Array.from({ length: 96 }, (_, s) => (low(s) ? -50 : 10));
-  const allOpen = Array(96).fill(true);
+  // a day's slots and the next day's first two hours, with the same pattern
+  const profile = (low: (slot: number) => boolean) => Float64Array.from({ length: 104 }, (_, s) => (low(s % 96) ? -50 : 10));
+  const allOpen = Array(104).fill(true);
   it.each([
     ['evening', profile((s) => s >= 76 && s < 84), allOpen, 76],
     ['across midnight', profile((s) => s >= 92 || s < 4), allOpen, 92],
@@ -112,18 +113,66 @@ describe("a station's best time", () => {
 });
 
 describe("an area's best time", () => {
-  const station = (from: number, openingHours = '') => ({ days: daysOf(hourly(28, eveningLow(from)), 28), openingHours });
+  const station = (from: number, openingHours = '') => stationProfile({ days: daysOf(hourly(28, eveningLow(from)), 28), openingHours });
   it('follows the median of the stations, not one odd station', () => {
     const answer = areaBestTimes([station(19), station(19), station(6)]);
     expect(answer.stations).toBe(3);
     expect(answer.best.weekday).toMatchObject({ from: '19:00', to: '21:00', hits: 20, days: 20 });
   });
   it('counts only stations with enough days', () => {
-    expect(areaBestTimes([station(19), { days: daysOf(hourly(5, eveningLow(19)), 28), openingHours: '' }]).stations).toBe(1);
+    expect(areaBestTimes([station(19), stationProfile({ days: daysOf(hourly(5, eveningLow(19)), 28), openingHours: '' })]).stations).toBe(1);
     expect(areaBestTimes([])).toEqual({ best: { weekday: null, saturday: null, sunday: null }, stations: 0 });
+  });
+  it('counts only the stations open through the window', () => {
+    // two stations closing at 20:00, cheapest in the morning: their days say nothing of 19-21
+    const answer = areaBestTimes([station(19), station(19), station(7, 'Mo-So 06:00-20:00'), station(7, 'Mo-So 06:00-20:00')]);
+    expect(answer.best.weekday).toMatchObject({ from: '19:00', hits: 20, days: 20 });
   });
   it('leaves out hours when most stations are closed', () => {
     const answer = areaBestTimes([station(23, 'Mo-So 06:00-22:00'), station(23, 'Mo-So 06:00-22:00'), station(23)]);
     expect(answer.best.weekday).toBeNull();
+  });
+});
+
+describe('advice that holds on days it was not learned from', () => {
+  it.each([
+    // one Saturday 12 ct cheaper from 10 to 12, the others flat: 3 ct on average, but no pattern
+    ['one odd Saturday', (day: number, hour: number) => (day === 12 && hour >= 10 && hour < 12 ? 1580 : day % 7 === 5 ? 1700 : eveningLow(19)(day, hour)), null],
+    // a pattern on three Saturdays only (the fourth holds no data)
+    ['three Saturdays', (day: number, hour: number) => (day === 26 ? null : eveningLow(19)(day, hour)), null],
+    ['four Saturdays with the pattern', eveningLow(19), '19:00'],
+    // the low moves by an hour every other Saturday: the window still saves on most days
+    ['a low that wanders a little', (day: number, hour: number) => eveningLow(day % 14 === 5 ? 18 : 19)(day, hour), '18:00'],
+  ] as const)('%s', (_name, price, from) => {
+    const best = stationBestTimes({ days: daysOf(hourly(28, price), 28), openingHours: '' });
+    expect(best.saturday?.from ?? null).toBe(from);
+    expect(best.weekday?.from).toBe('19:00');
+  });
+});
+
+describe('windows past midnight', () => {
+  // cheap from 23 to 1 o'clock
+  const night = (day: number, hour: number) => (hour === 23 || hour === 0 ? 1600 : 1700);
+  it.each([
+    // on Friday night the hour after midnight is Saturday's, when it is closed
+    ['open through the week, not on Saturday nights', night, 'Mo-Fr 00:00-24:00; Sa 06:00-22:00', 'weekday', null],
+    ['open until 1 o’clock', night, 'Mo-So 00:00-01:00; Mo-So 06:00-24:00', 'weekday', { from: '23:00', to: '01:00' }],
+    // after Saturday comes Sunday, dear after midnight: Saturday's own small hours do not count
+    ['dear after midnight on Sundays', (day: number, hour: number) => (day % 7 === 6 && hour === 0 ? 1700 : night(day, hour)), '', 'saturday', null],
+  ] as const)('%s', (_name, price, openingHours, group, expected) => {
+    const best = stationBestTimes({ days: daysOf(hourly(28, price), 28), openingHours });
+    if (expected === null) expect(best[group]?.from).not.toBe('23:00');
+    else expect(best[group]).toMatchObject(expected);
+  });
+});
+
+describe('the day level over the open hours', () => {
+  it('finds the saving of a station that drops its price after closing', () => {
+    // 5 ct cheaper from 19 to 21 o'clock; closed from 22 to 6, with a price 10 ct lower meanwhile
+    const price = (_day: number, hour: number) => (hour < 6 || hour >= 22 ? 1600 : hour >= 19 && hour < 21 ? 1650 : 1700);
+    const best = stationBestTimes({ days: daysOf(hourly(28, price), 28), openingHours: 'Mo-So 06:00-22:00' });
+    // level: 14 hours at 1.700 and 2 at 1.650
+    expect(best.saturday).toMatchObject({ from: '19:00', to: '21:00', saving: 0.044 });
+    expect(best.weekday?.saving).toBe(0.044);
   });
 });

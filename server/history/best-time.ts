@@ -1,13 +1,15 @@
-import { DAY_GROUPS, type BestTimes, type DayGroup } from '../../config/history.ts';
+import { DAY_GROUPS, type BestTimes, type BestWindow, type DayGroup } from '../../config/history.ts';
 import { openingHoursOf } from '../stations/opening-hours.ts';
-import { cheapestWindow, hitsOf, windowAnswer } from './best-window.ts';
+import { cheapestWindow, DAY_STARTS, hitsOf, holdsOut, windowAnswer, windowMean, type Window } from './best-window.ts';
 import { openSlots } from './day-groups.ts';
-import { SLOTS_PER_DAY, type DaySlots } from './day-slots.ts';
-import { groupProfiles, holdsData, type GroupProfile } from './profile.ts';
+import type { DaySlots } from './day-slots.ts';
+import { groupProfiles, holdsData, type AdjustedDay } from './profile.ts';
 
 /**
  * The best time to fill, for one station and for an area: the cheapest 2-hour window of each day
- * group over the last 28 days, with no advice when fewer than 14 of them hold data.
+ * group over the last 28 days, with no advice when fewer than 14 of them hold data. A station's
+ * window is advised only when it also wins on days it was not learned from: chosen without one
+ * day, it must save at least 1 ct on that day, on 60 % of the group's days.
  */
 
 export const BEST_TIME_DAYS = 28;
@@ -21,30 +23,64 @@ export interface StationDays {
   openingHours: string;
 }
 
-interface StationGroups {
-  groups: Record<DayGroup, GroupProfile & { open: boolean[] }>;
+/** What is kept of a station's group: small enough to keep for every station for a day. */
+export interface KeptGroup {
+  /** mean day-adjusted price per slot, tenths of a cent (NaN: no price) */
+  profile: Float32Array;
+  /** the slots open on every day of the group (shared by every station with the same hours) */
+  open: readonly boolean[];
+  /** by window start hour: the days on which that window held the day's low */
+  hits: Uint8Array;
+  /** the group's days with data */
+  days: number;
+  /** the station's own advice for the group */
+  best: BestWindow | null;
 }
 
-/** The station's profiles and open slots by group, or null when it has too few days with data. */
-function stationGroups({ days, openingHours }: StationDays): StationGroups | null {
+/** A station's profile, computed once a day and kept; an area's answer takes medians of these. */
+export interface StationProfile {
+  groups: Record<DayGroup, KeptGroup>;
+}
+
+const openByText = new Map<string, boolean[]>();
+
+/** Stations share a handful of opening hours, so their open slots are shared too. */
+export function openSlotsOf(openingHours: string, group: DayGroup): boolean[] {
+  const key = `${group}|${openingHours}`;
+  let open = openByText.get(key);
+  if (!open) {
+    open = openSlots(openingHoursOf(openingHours), group);
+    openByText.set(key, open);
+  }
+  return open;
+}
+
+/** The station's kept profile, or null when it has too few days with data. */
+export function stationProfile({ days, openingHours }: StationDays): StationProfile | null {
   if (days.filter(holdsData).length < MIN_DAYS) return null;
-  const hours = openingHoursOf(openingHours);
-  const profiles = groupProfiles(days);
-  const groups = Object.fromEntries(DAY_GROUPS.map((g) => [g, { ...profiles[g], open: openSlots(hours, g) }])) as StationGroups['groups'];
+  const profiles = groupProfiles(days, openingHoursOf(openingHours));
+  const groups = {} as StationProfile['groups'];
+  for (const group of DAY_GROUPS) {
+    const open = openSlotsOf(openingHours, group);
+    const { profile, days: members } = profiles[group];
+    const hits = Uint8Array.from(DAY_STARTS, (start) => hitsOf(members, start));
+    const window = cheapestWindow(profile, open);
+    const best = window && heldOut(members, open) ? windowAnswer(window, hits[window.start / 4], members.length) : null;
+    groups[group] = { profile: Float32Array.from(profile), open, hits, days: members.length, best };
+  }
   return { groups };
 }
 
-export function stationBestTimes(station: StationDays): BestTimes {
-  const found = stationGroups(station);
-  if (!found) return NO_ADVICE;
-  const best = { ...NO_ADVICE };
-  for (const group of DAY_GROUPS) {
-    const { profile, open, days } = found.groups[group];
-    const window = cheapestWindow(profile, open);
-    best[group] = window && windowAnswer(window, hitsOf(days, window.start, open), days.length);
-  }
-  return best;
+/** Whether the window chosen without each day saved at least 1 ct against that day's level. */
+const heldOut = (days: readonly AdjustedDay[], open: readonly boolean[]) =>
+  holdsOut(days, (profile) => cheapestWindow(profile, open)?.start ?? null, (day, start) => -windowMean(day.adjusted, start));
+
+export function bestTimesOf(station: StationProfile | null): BestTimes {
+  if (!station) return NO_ADVICE;
+  return { weekday: station.groups.weekday.best, saturday: station.groups.saturday.best, sunday: station.groups.sunday.best };
 }
+
+export const stationBestTimes = (station: StationDays): BestTimes => bestTimesOf(stationProfile(station));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,28 +89,31 @@ function median(values: number[]): number {
 }
 
 /**
- * The area's best time: for each slot the median of the stations' day-adjusted profiles (over
- * the stations open then; a slot counts when at least half of them are), so that one odd station
- * does not decide. Hits and days are the stations' medians for the window found.
+ * The area's best time: for each window the median of its mean over the stations open through all
+ * of it (a window counts when at least half of the stations are), so that one odd station does not
+ * decide and a station that is closed then does not count. Hits and days are the medians of those
+ * stations for the window found.
  */
-export function areaBestTimes(stations: readonly StationDays[]): { best: BestTimes; stations: number } {
-  const used = stations.map(stationGroups).filter((s): s is StationGroups => s !== null);
+export function areaBestTimes(profiles: ReadonlyArray<StationProfile | null>): { best: BestTimes; stations: number } {
+  const used = profiles.filter((s): s is StationProfile => s !== null);
   if (used.length === 0) return { best: NO_ADVICE, stations: 0 };
   const best = { ...NO_ADVICE };
   for (const group of DAY_GROUPS) {
-    const profile = new Float64Array(SLOTS_PER_DAY).fill(NaN);
-    const open: boolean[] = [];
-    for (let slot = 0; slot < SLOTS_PER_DAY; slot++) {
-      const values = used.flatMap(({ groups }) => (groups[group].open[slot] && !Number.isNaN(groups[group].profile[slot]) ? [groups[group].profile[slot]] : []));
-      open.push(values.length * 2 >= used.length && values.length > 0);
-      if (values.length > 0) profile[slot] = median(values);
+    let found: { window: Window; open: KeptGroup[] } | null = null;
+    for (const start of DAY_STARTS) {
+      const open = used.map((s) => s.groups[group]).filter((g) => g.days > 0 && isOpenThrough(g, start));
+      if (open.length === 0 || open.length * 2 < used.length) continue;
+      const value = median(open.map((g) => windowMean(g.profile, start)));
+      if (!found || value < found.window.value) found = { window: { start, value }, open };
     }
-    const window = cheapestWindow(profile, open);
-    if (!window) continue;
-    const withDays = used.filter(({ groups }) => groups[group].days.length > 0);
-    const hits = withDays.map(({ groups }) => hitsOf(groups[group].days, window.start, groups[group].open));
-    const days = withDays.map(({ groups }) => groups[group].days.length);
-    best[group] = windowAnswer(window, Math.round(median(hits)), Math.round(median(days)));
+    if (!found) continue;
+    const { window, open } = found;
+    best[group] = windowAnswer(window, Math.round(median(open.map((g) => g.hits[window.start / 4]))), Math.round(median(open.map((g) => g.days))));
   }
   return { best, stations: used.length };
+}
+
+function isOpenThrough(group: KeptGroup, start: number): boolean {
+  for (let i = 0; i < 8; i++) if (!group.open[start + i] || Number.isNaN(group.profile[start + i])) return false;
+  return true;
 }

@@ -1,3 +1,4 @@
+import { PRICE_HOLD_MS } from '../../config/history.ts';
 import { berlinOffsetMs, berlinWallClock } from '../stations/berlin-time.ts';
 
 /**
@@ -14,9 +15,11 @@ export interface PriceChange {
 
 export const SLOT_MS = 15 * 60_000;
 export const SLOTS_PER_DAY = 96;
+/** a day's slots and the first two hours of the next, where a window that starts at 22:00 or 23:00 ends */
+export const EXTENDED_SLOTS = SLOTS_PER_DAY + 8;
 const DAY_MS = 86_400_000;
 /** A price without a newer report counts for at most a day: after that the station is not heard from. */
-export const MAX_HOLD_MS = 24 * 3_600_000;
+export const MAX_HOLD_MS = PRICE_HOLD_MS;
 
 export interface DaySlots {
   /** "2026-12-01" */

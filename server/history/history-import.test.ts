@@ -40,8 +40,8 @@ describeEachStore('the history of imported dumps', (open) => {
   it('lists every change of the range, the 2-minute dips included', async () => {
     const { changes, daily, days } = await history(1, 'diesel', 1);
     expect(changes.slice(0, 4)).toEqual([
-      // the price in force a day ago, then the changes since (level 1.690 on that day)
-      { time: '2026-12-02T12:00:00+01:00', price: 1.74 },
+      // the price in force a day ago, at its own time, then the changes since (level 1.690 on that day)
+      { time: '2026-12-02T12:00:00+01:00', price: 1.74, carried: true },
       { time: '2026-12-02T15:00:00+01:00', price: 1.73 },
       { time: '2026-12-02T17:00:00+01:00', price: 1.72 },
       { time: '2026-12-02T19:00:00+01:00', price: 1.66 },
@@ -56,7 +56,8 @@ describeEachStore('the history of imported dumps', (open) => {
       { day: '2026-12-02', min: 1.66, max: 1.75, mean: Math.round(mean * 1000) / 1000 },
       { day: '2026-12-03', min: 1.75, max: 1.75, mean: 1.75 },
     ]);
-    expect(days).toBe(2);
+    // only the first of them holds reports
+    expect(days).toBe(1);
     const morning = (await history(1, 'diesel', 3)).changes.filter((c: { time: string }) => c.time.startsWith('2026-12-01T06:'));
     expect(morning).toEqual([
       { time: '2026-12-01T06:10:00+01:00', price: 1.6 },
@@ -68,7 +69,7 @@ describeEachStore('the history of imported dumps', (open) => {
 
   it('shows a fuel the station does not sell as null', async () => {
     const { changes, best } = await history(3, 'e10', 1);
-    expect(changes).toEqual([{ time: '2026-12-02T12:00:00+01:00', price: null }]);
+    expect(changes).toEqual([{ time: '2026-11-05T00:00:00+01:00', price: null, carried: true }]);
     expect(best).toEqual({ weekday: null, saturday: null, sunday: null });
   });
 

@@ -26,7 +26,7 @@ describe('an embedded store upgraded with late dumps waiting', () => {
     db.exec(`DROP TRIGGER price_history_late; DROP TABLE history_late;
       ALTER TABLE history_folds DROP COLUMN folding_to; ALTER TABLE history_folds DROP COLUMN dropped_before;
       ALTER TABLE price_daily DROP COLUMN covered;
-      INSERT INTO history_folds (fold_id, cutoff) VALUES (1, ${day(20)}); PRAGMA user_version = 6;`);
+      INSERT INTO history_folds (fold_id, cutoff) VALUES (1, ${day(20)}); PRAGMA user_version = 7;`);
     db.close();
     store = createSqliteStore(openDatabase(path));
     const report = await store.history.fold(day(20), 0);

@@ -8,6 +8,7 @@ import { postgresTransaction } from '../db/postgres-transaction.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
+import { createPostgresCorridor } from '../route/postgres-corridor.ts';
 import { haversineKm } from './geo.ts';
 import type { NearbyStation, PriceReport } from './repository.ts';
 import type { Station, StationData } from './station.ts';
@@ -218,6 +219,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       }),
   };
 
+  const corridor = createPostgresCorridor<StationRow>(readPool, STATION_COLUMNS, toStation);
   const store: StationStore = {
     kind: 'postgres',
     async count() {
@@ -279,6 +281,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         .slice(0, limit)
         .map(([distanceKm, , row]): NearbyStation => ({ station: toStation(row), distanceKm }));
     },
+    corridor,
     async findById(id) {
       if (!storable(id)) return undefined;
       const { rows } = await readPool.query<StationRow>({ ...BY_ID, values: [id] });

@@ -6,6 +6,7 @@ import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixt
 import { startRelay } from '../testing/tcp-relay.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
 import { openPostgresCollector } from '../db/postgres-collector.ts';
+import { openGroupState } from '../group/group-state.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import type { StationStore } from './store.ts';
 
@@ -76,14 +77,17 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
     let app: FastifyInstance;
     beforeEach(async () => {
       const collector = await openPostgresCollector(relay.url, { schema, poolSize: 1, ...LIMITS });
-      app = await buildApp({ ...testSettings(tempDbPath()), stationStore: 'postgres', databaseUrl: relay.url }, { store, collector, logLevel: 'silent' });
+      // no per-client limits here (their own tests are in group/): their shared counts beside the frozen server
+      const group = await openGroupState(TEST_DATABASE_URL, Date.now, { schema, poolSize: 1 });
+      const settings = { ...testSettings(tempDbPath()), stationStore: 'postgres' as const, databaseUrl: relay.url, complaintRateLimit: 0, pageViewRateLimit: 0 };
+      app = await buildApp(settings, { store, collector, group, logLevel: 'silent' });
     });
     afterEach(async () => {
       vi.useRealTimers();
       await app.close().catch(() => {});
     });
 
-    it('answers searches and reports with 503 and the JSON error, logging one line a minute', async () => {
+    it('answers searches and reports with 503 and the JSON error, the public interface with its refusal, logging one line a minute', async () => {
       const warn = vi.spyOn(app.log, 'warn');
       const error = vi.spyOn(app.log, 'error');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -91,10 +95,16 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('PostgreSQL that cannot a
       const key = testSettings('').stationKey;
       const search = () => app.inject(`/api/stations.php?lat=${KOELN.lat}&lon=${KOELN.lon}&key=${key}&dist=5&type=diesel&max=10`);
       const report = () =>
-        app.inject({ method: 'POST', url: '/complaintForm.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stationId=${station.id}&source=2` });
+        app.inject({ method: 'POST', url: '/complaintForm.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stationId=${station.id}&source=2&contentPriceDiesel=1.1` });
+      const publicList = () => app.inject(`/json/list.php?lat=${KOELN.lat}&lng=${KOELN.lon}&rad=5&type=all&apikey=${key}`);
       for (const request of [search, search, report]) {
         const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
         expect([answer.statusCode, answer.json()]).toEqual([503, { error: 'Dienst vorübergehend nicht verfügbar' }]);
+      }
+      // the public interface answers in its own form, and always with 200
+      for (const request of [publicList, publicList]) {
+        const answer = (await failure(request)) as Awaited<ReturnType<typeof search>>;
+        expect([answer.statusCode, answer.json()]).toEqual([200, { ok: false, status: 'error', message: 'Dienst vorübergehend nicht verfügbar' }]);
       }
       // one line for the kind, whether a request or the history's folding at start met the frozen server first
       const unavailable = warn.mock.calls.filter((call) => String((call[0] as { kind?: unknown })?.kind).startsWith('postgres-'));

@@ -44,6 +44,8 @@ export interface StationRepository {
   findById(id: string): Station | undefined;
   /** the stations with these ids, in no particular order */
   findByIds(ids: readonly string[]): Station[];
+  /** the stations of these keys that have a price report, by key (from the read cache) */
+  stationsByKeys(keys: readonly number[]): Map<number, Station>;
   /** forgets what the read caches hold, after a write of this connection outside the repository */
   invalidate(): void;
 }
@@ -282,6 +284,15 @@ export function createStationRepository(db: Database): StationRepository {
       return row && toStation(row);
     },
     findByIds: (ids) => byIdsStmt.all(JSON.stringify(ids)).map(toStation),
+    stationsByKeys(keys) {
+      checkVersion();
+      const found = new Map<number, Station>();
+      for (const key of keys) {
+        const station = stationByKey(key);
+        if (station) found.set(key, station);
+      }
+      return found;
+    },
     invalidate,
   };
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createSqliteHistory } from '../history/sqlite-history.ts';
 import { createSqliteImportTarget } from '../import/sqlite-import.ts';
+import { createSqliteCorridor } from '../route/sqlite-corridor.ts';
 import { createStationRepository } from './repository.ts';
 import type { StationData } from './station.ts';
 import type { StationStore } from './store.ts';
@@ -32,6 +33,7 @@ export function createSqliteStore(db: Database): StationStore {
     repo.insert(fresh);
     return { removed, added: fresh.length };
   });
+  const corridor = createSqliteCorridor(db, repo.stationsByKeys);
   return {
     kind: 'sqlite',
     count: async () => repo.count(),
@@ -41,6 +43,7 @@ export function createSqliteStore(db: Database): StationStore {
     writePrices: async (reports) => repo.writePrices(reports),
     search: async (lat, lon, km, limit) => repo.search(lat, lon, km, limit),
     findById: async (id) => repo.findById(id),
+    corridor: async (query) => corridor(query),
     findByIds: async (ids) => repo.findByIds(ids),
     priceHistory: async (id) => historyStmt.all(id).map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } })),
     history: createSqliteHistory(db),

@@ -13,9 +13,11 @@ export interface StoreFeed {
  * The demo price feed over a store: the feed decides synchronously what is due, the writes go to
  * the store one after the other. A write that fails is logged once (until one succeeds again)
  * and its reports go again with the next round's, a newer report of a station replacing the older.
+ * `onWritten` hears the ids of the stations of each write that succeeded (the price alerts).
  */
-export async function startStoreFeed(store: StationStore, clock: Clock, log: FeedLog): Promise<StoreFeed> {
+export async function startStoreFeed(store: StationStore, clock: Clock, log: FeedLog, onWritten?: (ids: string[]) => void): Promise<StoreFeed> {
   const assortments = await store.assortments();
+  const idOf = new Map(assortments.map((a) => [a.stationKey, a.id]));
   let writes = Promise.resolve();
   let unwritten: readonly PriceReport[] = [];
   let failing = false;
@@ -28,6 +30,7 @@ export async function startStoreFeed(store: StationStore, clock: Clock, log: Fee
           const batch = [...byStation.values()];
           try {
             await store.writePrices(batch);
+            onWritten?.(batch.flatMap((r) => idOf.get(r.stationKey) ?? []));
             unwritten = [];
             failing = false;
           } catch (error) {

@@ -3,6 +3,7 @@ import type { Station, StationData } from './station.ts';
 import type { ImportTarget } from '../import/import-target.ts';
 import type { FuelPrices } from './fuel.ts';
 import type { HistoryStore } from '../history/history-store.ts';
+import type { CorridorSearch } from '../route/corridor.ts';
 
 export interface HistoricPrice {
   reportedAt: number;
@@ -35,6 +36,8 @@ export interface StationStore {
   /** stations within `km` of the point, nearest first, at most `limit`; only stations with a price report */
   search(lat: number, lon: number, km: number, limit: number): Promise<NearbyStation[]>;
   findById(id: string): Promise<Station | undefined>;
+  /** stations with a price for the fuel within the corridor along the line, in line order */
+  corridor: CorridorSearch;
   /** the stations with these ids, in no particular order */
   findByIds(ids: readonly string[]): Promise<Station[]>;
   /** every imported price report of a station, oldest first (for a later price history) */

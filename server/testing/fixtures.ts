@@ -16,7 +16,8 @@ export function tempDbPath(): string {
 }
 
 export function testSettings(dbPath: string, distDir = join(tmpdir(), 'tankpreise-no-dist')): ServerSettings {
-  return { ...loadSettings({}), dbPath, distDir };
+  // no test reaches a router on the internet: a route search asks the discard port unless a test names its own router
+  return { ...loadSettings({ ROUTER_BASE: 'http://127.0.0.1:9/' }), dbPath, distDir };
 }
 
 let counter = 0;

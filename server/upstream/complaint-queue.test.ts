@@ -35,7 +35,7 @@ describe('passing complaints on to the provider', () => {
       ['POST', 'https://mtsk.example/json/complaint.php', { apikey: KEY, id: IDS.dom, type: 'wrongPriceE5', correction: '1.799' }],
       ['POST', 'https://mtsk.example/json/complaint.php', { apikey: KEY, id: IDS.dom, type: 'wrongStatusClosed' }],
     ]);
-    expect(queue.size()).toBe(0);
+    expect(await queue.size()).toBe(0);
   });
 
   it('goes on after a refusal by the provider, and does not send the refused one again', async () => {
@@ -55,7 +55,7 @@ describe('passing complaints on to the provider', () => {
     expect(tried.map((t) => t / MINUTE)).toEqual([0, 1, 3, 7, 15, 31]);
     expect(lines.warn).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'complaint-given-up', attempts: 6 }), expect.any(String));
     expect(JSON.stringify(lines.warn.mock.calls)).not.toContain(KEY);
-    expect(queue.size()).toBe(0);
+    expect(await queue.size()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -69,7 +69,7 @@ describe('passing complaints on to the provider', () => {
     expect(sent()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent()).toEqual(['wrongStatusOpen', 'wrongStatusOpen']);
-    expect(queue.size()).toBe(0);
+    expect(await queue.size()).toBe(0);
   });
 
   it('never goes in front of a search that waits for its turn', async () => {
@@ -88,7 +88,7 @@ describe('passing complaints on to the provider', () => {
     const { queue, sent, lines } = setUp({ body: { ok: true } }, { complaintsPerHour: 2 });
     await queue.add(report({ contentPriceDiesel: '1.6', contentPriceE5: '1.7', contentPriceE10: '1.65' }));
     expect(sent()).toEqual(['wrongPriceDiesel', 'wrongPriceE5']);
-    expect(queue.size()).toBe(2);
+    expect(await queue.size()).toBe(2);
     expect(lines.warn).toHaveBeenCalledWith(expect.objectContaining({ kind: 'complaint-budget', queued: 2 }), expect.any(String));
     await vi.advanceTimersByTimeAsync(HOUR_MS);
     expect(sent()).toEqual(['wrongPriceDiesel', 'wrongPriceE5', 'wrongPriceE10', 'wrongStatusOpen']);

@@ -1,5 +1,6 @@
 import type { ThrottledLog } from '../throttled-log.ts';
-import { providerReports, type ComplaintReport, type ProviderReport } from './complaint-forward.ts';
+import { providerReports, type ComplaintReport } from './complaint-forward.ts';
+import { createMemoryForwardJobs, type ClaimedJob, type ForwardJobs } from './forward-jobs.ts';
 import type { RequestBudget } from './request-budget.ts';
 import type { TankerkoenigClient } from './tankerkoenig-client.ts';
 import { UpstreamError } from './upstream-error.ts';
@@ -9,21 +10,17 @@ import { UpstreamError } from './upstream-error.ts';
  * the searches: one is sent only while no search waits for the provider, within the complaints'
  * own hourly budget and the server's. Beyond the budget they wait; while the provider cannot be
  * reached they are tried again later, each a few times with growing pauses, then given up (the
- * report itself is stored already). A refusal by the provider is final.
+ * report itself is stored already). A refusal by the provider is final. The reports wait in
+ * `jobs`: in this process, or in the database, where any server of the group sends each once.
  */
 export interface ComplaintQueue {
   /** queues the report's provider reports and starts sending; settles once nothing more can go now */
   add(report: ComplaintReport): Promise<void>;
   /** provider reports waiting */
-  size(): number;
+  size(): Promise<number>;
+  /** sends what waits from before (in the database: a restart's, another server's); settles as `add` */
+  resume(): Promise<void>;
   stop(): void;
-}
-
-interface Job {
-  stationId: string;
-  report: ProviderReport;
-  attempts: number;
-  notBefore: number;
 }
 
 export interface ComplaintQueueOptions {
@@ -33,6 +30,8 @@ export interface ComplaintQueueOptions {
   /** how long a request would wait for its turn now; complaints go only when that is 0 */
   searchWaitMs: () => number;
   log: ThrottledLog & { info(details: object, message: string): void };
+  /** where the reports wait; in this process by default */
+  jobs?: ForwardJobs;
   maxQueued?: number;
   maxAttempts?: number;
   /** the pause after the first failure; each further one doubles it, up to `maxRetryMs` */
@@ -43,19 +42,21 @@ export interface ComplaintQueueOptions {
 
 /** how soon to look again when nothing else says when (a search took the turn, a refusal of our own) */
 const SOON_MS = 1000;
+/** how long a job stays this server's once taken: longer than a paced request takes */
+export const HOLD_MS = 60_000;
 
 export function createComplaintQueue({
   client,
   budgets,
   searchWaitMs,
   log,
+  jobs = createMemoryForwardJobs(),
   maxQueued = 1000,
   maxAttempts = 6,
   retryMs = 60_000,
   maxRetryMs = 30 * 60_000,
   now = Date.now,
 }: ComplaintQueueOptions): ComplaintQueue {
-  const jobs: Job[] = [];
   let timer: { handle: ReturnType<typeof setTimeout>; at: number } | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
@@ -74,76 +75,91 @@ export function createComplaintQueue({
   };
 
   /** why nothing can be sent now, as the time to wait; 0 when one may go */
-  const waitBeforeSending = (): number => {
+  const waitBeforeSending = async (): Promise<number> => {
     const searching = searchWaitMs();
     if (searching > 0) return searching + 1;
-    const full = budgets.filter((b) => b.check(null) !== null);
+    const full: RequestBudget[] = [];
+    for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
     if (full.length === 0) return 0;
-    log.warn('complaint-budget', 'complaints wait for the request budget', { queued: jobs.length });
-    return Math.max(SOON_MS, ...full.map((b) => b.nextFreeInMs()));
+    log.warn('complaint-budget', 'complaints wait for the request budget', { queued: await jobs.size() });
+    const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
+    return Math.max(SOON_MS, ...waits);
   };
 
-  const failed = (job: Job, error: unknown) => {
+  const failed = async (job: ClaimedJob, error: unknown) => {
     if (error instanceof UpstreamError && error.failure === 'provider') {
       log.warn('complaint-refused', 'provider refused a complaint', { type: job.report.type, detail: error.message });
-      return;
+      return jobs.done(job);
     }
     const ourOwn = error instanceof UpstreamError && error.failure === 'busy';
-    if (!ourOwn) job.attempts++;
-    if (job.attempts >= maxAttempts) {
-      log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts: job.attempts });
-      return;
+    const attempts = ourOwn ? job.attempts : job.attempts + 1;
+    if (attempts >= maxAttempts) {
+      log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts });
+      return jobs.done(job);
     }
-    job.notBefore = now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (job.attempts - 1), maxRetryMs));
-    jobs.push(job);
+    await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
     if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
   };
 
   const sendReady = async () => {
-    while (!stopped && jobs.length > 0) {
-      const ready = jobs.findIndex((j) => j.notBefore <= now());
-      if (ready < 0) return wakeIn(Math.min(...jobs.map((j) => j.notBefore)) - now());
-      const wait = waitBeforeSending();
+    while (!stopped) {
+      const next = await jobs.nextAt();
+      if (next === null) return;
+      if (next > now()) return wakeIn(next - now());
+      const wait = await waitBeforeSending();
       if (wait > 0) return wakeIn(wait);
-      const [job] = jobs.splice(ready, 1);
-      for (const budget of budgets) budget.take(null);
+      // another server may have taken it meanwhile: then look again
+      const job = await jobs.claim(now(), HOLD_MS);
+      if (!job) continue;
+      for (const budget of budgets) await budget.take(null);
       try {
         await client.complaint({ id: job.stationId, ...job.report });
         log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
+        await jobs.done(job);
       } catch (error) {
-        failed(job, error);
+        await failed(job, error);
       }
     }
   };
 
+  /** the database that holds the jobs away: looked at again a little later */
+  const storeFailed = (error: unknown) => {
+    if (stopped) return; // the database closed behind a send on its way
+    log.warn('complaint-store', 'complaint queue unavailable, looked at again later', { detail: error instanceof Error ? error.message : String(error) });
+    wakeIn(SOON_MS * 10);
+  };
+
   const drain = (): Promise<void> => {
-    running ??= sendReady().finally(() => {
-      running = undefined;
-    });
+    running ??= sendReady()
+      .catch(storeFailed)
+      .finally(() => {
+        running = undefined;
+      });
     return running;
   };
 
   return {
-    add(report) {
+    async add(report) {
       const { stationId, reports, skipped } = providerReports(report);
       if (skipped.length > 0) log.info({ station: report.stationId, skipped }, 'complaint values not passed on');
-      if (!stationId || stopped) return Promise.resolve();
-      for (const r of reports) {
-        if (jobs.length >= maxQueued) {
-          log.warn('complaint-queue-full', 'complaint queue full, report not passed on', { queued: jobs.length });
-          break;
-        }
-        jobs.push({ stationId, report: r, attempts: 0, notBefore: now() });
+      if (!stationId || stopped || reports.length === 0) return;
+      try {
+        const added = await jobs.add(reports.map((r) => ({ stationId, report: r, attempts: 0, notBefore: now() })), maxQueued);
+        if (added < reports.length) log.warn('complaint-queue-full', 'complaint queue full, report not passed on', { queued: await jobs.size() });
+      } catch (error) {
+        return storeFailed(error);
       }
       // a drain on its way may be waiting for an answer; the new jobs are sent after it
-      return drain().then(() => (stopped || running ? undefined : drain()));
+      await drain();
+      if (!stopped && !running) await drain();
     },
-    size: () => jobs.length,
+    size: () => jobs.size(),
+    resume: () => drain(),
     stop() {
       stopped = true;
       if (timer) clearTimeout(timer.handle);
       timer = undefined;
-      jobs.length = 0;
+      jobs.stop();
     },
   };
 }

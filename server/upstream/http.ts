@@ -22,6 +22,8 @@ export interface JsonRequest {
   /** for the whole answer, headers and body */
   timeoutMs: number;
   maxBytes?: number;
+  /** error statuses whose JSON body is an answer all the same (a router says "no route" with 400) */
+  answerStatuses?: readonly number[];
   /** names the request in error texts; the URL is never used there, it holds the key */
   label: string;
 }
@@ -54,7 +56,7 @@ async function readText(body: ReadableStream<Uint8Array> | null, maxBytes: numbe
 }
 
 async function fetchJson(fetchFn: FetchLike, request: JsonRequest, signal: AbortSignal): Promise<unknown> {
-  const { url, method = 'GET', form, maxBytes = MAX_ANSWER_BYTES, label } = request;
+  const { url, method = 'GET', form, maxBytes = MAX_ANSWER_BYTES, answerStatuses = [], label } = request;
   try {
     const response = await fetchFn(url, {
       method,
@@ -64,7 +66,7 @@ async function fetchJson(fetchFn: FetchLike, request: JsonRequest, signal: Abort
       headers: { accept: 'application/json', ...(form ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}) },
       body: form ? new URLSearchParams(form).toString() : undefined,
     });
-    if (!response.ok) {
+    if (!response.ok && !answerStatuses.includes(response.status)) {
       void response.body?.cancel().catch(() => undefined);
       const redirect = response.status >= 300 && response.status < 400 ? ' (redirect, not followed)' : '';
       throw new UpstreamError(response.status === 429 ? 'rate-limited' : 'unreachable', `${label}: HTTP ${response.status}${redirect}`);

@@ -65,6 +65,17 @@ describe('the service on the live upstream', () => {
     expect(warnings().map((w) => w.kind)).toEqual(['upstream-share', 'upstream-busy']);
   });
 
+  it.each([
+    ['above', { UPSTREAM_BUDGET: '3', UPSTREAM_CLIENT_BUDGET: '5' }, ['upstream-share-capped']],
+    ['equal to', { UPSTREAM_BUDGET: '3', UPSTREAM_CLIENT_BUDGET: '3' }, []],
+  ])('says at the start when the per-client share is %s the whole budget', async (_name, env, kinds) => {
+    const { warnings, search } = await liveApp({ 'list.php': { body: LIST_KOELN } }, env);
+    expect(warnings().map((w) => w.kind)).toEqual(kinds);
+    // the client may take the whole budget, and the budget holds
+    for (let i = 0; i < 3; i++) expect((await search(50 + i / 10)).statusCode).toBe(200);
+    expect((await search(50.5, '198.51.100.7')).statusCode).toBe(503);
+  });
+
   it('stores a report for a station it cannot look up while the provider is down, and passes it on later', async () => {
     let down = true;
     const { dbPath, calls } = await liveApp(

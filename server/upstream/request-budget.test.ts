@@ -8,25 +8,30 @@ import { BASE, KEY, LIST_KOELN, recordedFetch } from './testing/recorded-answers
 const MINUTE = 60_000;
 
 describe('the provider request budget', () => {
-  it('counts the requests of the last hour, for the server and per client', () => {
+  it('counts the requests of the last hour, for the server and per client', async () => {
     let now = 0;
     const budget = createRequestBudget({ perHour: 5, perClient: 3, now: () => now });
-    const takes = (client: string | null, n: number) => Array.from({ length: n }, () => budget.take(client));
-    expect(takes('a', 4)).toEqual([null, null, null, 'share']);
+    const takes = async (client: string | null, n: number) => {
+      const out = [];
+      for (let i = 0; i < n; i++) out.push(await budget.take(client));
+      return out;
+    };
+    expect(await takes('a', 4)).toEqual([null, null, null, 'share']);
     now = 10 * MINUTE;
-    expect(takes('b', 3)).toEqual([null, null, 'budget']);
-    expect(budget.check(null)).toBe('budget');
-    expect(budget.nextFreeInMs()).toBe(50 * MINUTE);
+    expect(await takes('b', 3)).toEqual([null, null, 'budget']);
+    expect(await budget.check(null)).toBe('budget');
+    expect(await budget.nextFreeInMs()).toBe(50 * MINUTE);
     now = HOUR_MS; // a's three requests are an hour old
-    expect(takes('a', 4)).toEqual([null, null, null, 'budget']);
+    expect(await takes('a', 4)).toEqual([null, null, null, 'budget']);
     expect(budget.refused).toEqual({ budget: 2, share: 1 });
   });
 
-  it('gives an IPv6 client one share for its whole /64 network', () => {
+  it('gives an IPv6 client one share for its whole /64 network', async () => {
     const budget = createRequestBudget({ perHour: 100, perClient: 2 });
-    const refusals = ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2::3', '2001:db8:1:3::1'].map((client) => budget.take(client));
+    const refusals = [];
+    for (const client of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2::3', '2001:db8:1:3::1']) refusals.push(await budget.take(client));
     expect(refusals).toEqual([null, null, 'share', null]);
-    expect(budget.check('2001:db8:1:2::4')).toBe('share');
+    expect(await budget.check('2001:db8:1:2::4')).toBe('share');
   });
 });
 

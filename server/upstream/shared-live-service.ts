@@ -2,11 +2,11 @@ import type { Clock } from '../stations/clock.ts';
 import { haversineKm } from '../stations/geo.ts';
 import type { StationHit, StationQuery } from '../stations/service.ts';
 import { coverage, type Point } from './coverage.ts';
-import type { AreaState, SharedLiveStore } from './shared-live-store.ts';
-import type { ProviderStation } from './tankerkoenig-answers.ts';
+import type { AreaState, DetailState, SharedLiveStore } from './shared-live-store.ts';
+import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
 import { MAX_PRICE_IDS, type TankerkoenigClient } from './tankerkoenig-client.ts';
 import type { TankerkoenigServiceOptions, UpstreamStationService } from './tankerkoenig-service.ts';
-import { upstreamFavoriteRecord, upstreamSearchRecord, type KnownStation } from './tankerkoenig-station.ts';
+import { upstreamDetailRecord, upstreamFavoriteRecord, upstreamSearchRecord, type KnownStation } from './tankerkoenig-station.ts';
 import { UpstreamError } from './upstream-error.ts';
 
 /**
@@ -14,16 +14,14 @@ import { UpstreamError } from './upstream-error.ts';
  * answers go into the database, and every server serves searches and favourites from there. An
  * area (a provider circle) is asked for by one server at a time and at most once per `ttlMs` for
  * all of them; the others wait for that answer up to `waitMs`, then serve what is stored. A
- * favourite asked for again within `ttlMs` of its last answer sends no request. The detail screen
- * comes from `details` (the provider's detail answer, kept in this process).
+ * favourite asked for again within `ttlMs` of its last answer sends no request. A station's detail
+ * answer is shared the same way: one server asks, at most once per `ttlMs`, and all serve it.
  */
 
 export interface SharedLiveServiceOptions {
   client: TankerkoenigClient;
   clock: Clock;
   shared: SharedLiveStore;
-  /** the detail answers, and what `stop` clears */
-  details: Pick<UpstreamStationService, 'detail' | 'stop'>;
   ttlMs?: number;
   failureMs?: number;
   /** longest wait for another server's answer */
@@ -48,7 +46,6 @@ export function createSharedLiveService({
   client,
   clock,
   shared,
-  details,
   ttlMs = 5 * 60_000,
   failureMs = 60_000,
   waitMs = 4000,
@@ -86,6 +83,32 @@ export function createSharedLiveService({
         // another server is still asking: what is stored, if every area has been answered before
         if (cells.every((c) => after.get(c)?.fetchedAt != null)) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
         throw new UpstreamError('busy', 'list.php: another server is still asking for this area');
+      }
+      await sleep(POLL_MS);
+    }
+  };
+
+  /** the station's detail answer, brought up to date (or left to another server's request) */
+  const ensureDetail = async (id: string, from?: string): Promise<{ detail: ProviderDetail; fetchedAt: number }> => {
+    const deadline = now() + waitMs;
+    const fetchDetail = async () => {
+      const detail = await client.detail(id, from);
+      const fetchedAt = clock();
+      onFetched([detail], fetchedAt);
+      return { detail, fetchedAt };
+    };
+    const stored = (state: DetailState) => (state.detail && state.fetchedAt !== null ? { detail: state.detail, fetchedAt: state.fetchedAt } : null);
+    for (;;) {
+      const state = await shared.detailOf(id);
+      if (fresh(state) && stored(state)) return stored(state)!;
+      if (failedLately(state)) throw new UpstreamError('provider', `detail.php failed for ${id} a moment ago`);
+      await shared.fetchDetail(id, wanted, fetchDetail, clock);
+      const after = await shared.detailOf(id);
+      if (fresh(after) && stored(after)) return stored(after)!;
+      if (now() >= deadline) {
+        // another server is still asking: what is stored, if the station was answered before
+        if (stored(after)) return stored(after)!;
+        throw new UpstreamError('busy', 'detail.php: another server is still asking for this station');
       }
       await sleep(POLL_MS);
     }
@@ -129,7 +152,14 @@ export function createSharedLiveService({
     async search(query, from) {
       return (await nearby(query, from)).map((hit) => hit.record);
     },
-    detail: (id, from) => details.detail(id, from),
+    async detail(id, from) {
+      const station = id.toLowerCase();
+      if (!UUID.test(station)) return null;
+      const { detail, fetchedAt } = await ensureDetail(station, from);
+      // prices from a later search answer, so that list and detail screen agree
+      const [latest] = await shared.byIds([station]);
+      return latest && latest.fetchedAt > fetchedAt ? upstreamDetailRecord({ ...detail, ...latest.station }, latest.fetchedAt) : upstreamDetailRecord(detail, fetchedAt);
+    },
     async favorites(ids, from) {
       const asked = [...new Set(ids.map((id) => id.toLowerCase()))].filter((id) => UUID.test(id));
       const stored = await shared.byIds(asked);
@@ -150,6 +180,6 @@ export function createSharedLiveService({
         return k ? [upstreamFavoriteRecord(k)] : [];
       });
     },
-    stop: () => details.stop(),
+    stop() {},
   };
 }

@@ -3,7 +3,8 @@ import type pg from 'pg';
 import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
-import type { ProviderStation } from './tankerkoenig-answers.ts';
+import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
+import { isRefusedHere } from './upstream-error.ts';
 import type { KnownStation } from './tankerkoenig-station.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-live/', import.meta.url));
@@ -16,6 +17,11 @@ export interface AreaState {
   fetchedAt: number | null;
   /** when asking for it last failed; null: never */
   failedAt: number | null;
+}
+
+/** What is stored of one station's detail answer. */
+export interface DetailState extends AreaState {
+  detail: ProviderDetail | null;
 }
 
 /**
@@ -38,6 +44,10 @@ export interface SharedLiveStore {
    * start of this one (ms since the epoch), or null when it would be more than `maxWaitMs` after `now`.
    */
   takeTurn(now: number, gapMs: number, maxWaitMs: number): Promise<number | null>;
+  /** what is stored of the station's detail answer */
+  detailOf(id: string): Promise<DetailState>;
+  /** `fetchArea` for a station's detail answer; the station is kept with its prices as well */
+  fetchDetail(id: string, isStale: (state: AreaState) => boolean, fetch: () => Promise<{ detail: ProviderDetail; fetchedAt: number }>, now: () => number): Promise<number | null>;
   /** keeps each station unless a later word on it is kept already */
   save(stations: readonly ProviderStation[], fetchedAt: number): Promise<void>;
   close(): Promise<void>;
@@ -75,53 +85,35 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
       });
       return new Map(rows.map((r) => [r.cell, { fetchedAt: r.fetched_at, failedAt: r.failed_at }]));
     },
-    async fetchArea(cell, isStale, fetch, now) {
-      const client = await pool.connect();
-      let broken = false;
-      try {
-        await client.query('BEGIN');
-        // held to the end of the transaction, across the provider request: the others wait for it. The
-        // lock is the store's (its schema's), so stores side by side on one database do not block each other.
-        const { rows } = await client.query<{ locked: boolean }>("SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2)) AS locked", [AREA_LOCK, cell]);
-        if (!rows[0].locked) {
-          await client.query('ROLLBACK');
-          return null;
-        }
-        const before = await client.query<{ fetched_at: number | null; failed_at: number | null }>('SELECT fetched_at, failed_at FROM live_areas WHERE cell = $1', [cell]);
-        const state = { fetchedAt: before.rows[0]?.fetched_at ?? null, failedAt: before.rows[0]?.failed_at ?? null };
-        if (!isStale(state)) {
-          await client.query('ROLLBACK');
-          return null;
-        }
-        let answer;
-        try {
-          answer = await fetch();
-        } catch (error) {
-          if (typeof error === 'object' && error !== null) fromProvider.add(error);
-          await client.query(
-            'INSERT INTO live_areas (cell, failed_at) VALUES ($1, $2) ON CONFLICT (cell) DO UPDATE SET failed_at = excluded.failed_at',
-            [cell, now()],
-          );
-          await client.query('COMMIT');
-          throw error;
-        }
+    fetchArea: (cell, isStale, fetch, now) =>
+      lockedFetch(pool, fromProvider, { table: 'live_areas', column: 'cell', key: cell }, isStale, fetch, now, async (client, answer) => {
         if (answer.stations.length > 0) await client.query(SAVE, saveValues(answer.stations, answer.fetchedAt));
         await client.query(
           `INSERT INTO live_areas (cell, fetched_at, stations, failed_at) VALUES ($1, $2, $3, NULL)
            ON CONFLICT (cell) DO UPDATE SET fetched_at = excluded.fetched_at, stations = excluded.stations, failed_at = NULL`,
           [cell, answer.fetchedAt, answer.stations.length],
         );
-        await client.query('COMMIT');
         return answer.stations.length;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+      }),
+    async detailOf(id) {
+      const { rows } = await pool.query<{ record: ProviderDetail | null; fetched_at: number | null; failed_at: number | null }>({
+        name: 'live-detail',
+        text: 'SELECT record, fetched_at, failed_at FROM live_details WHERE id = $1',
+        values: [id],
+      });
+      return rows.length > 0 ? { detail: rows[0].record, fetchedAt: rows[0].fetched_at, failedAt: rows[0].failed_at } : { detail: null, fetchedAt: null, failedAt: null };
     },
+    fetchDetail: (id, isStale, fetch, now) =>
+      lockedFetch(pool, fromProvider, { table: 'live_details', column: 'id', key: id }, isStale, fetch, now, async (client, answer) => {
+        const { openingTimes: _times, wholeDay: _wholeDay, ...station } = answer.detail;
+        await client.query(SAVE, saveValues([station], answer.fetchedAt));
+        await client.query(
+          `INSERT INTO live_details (id, record, fetched_at, failed_at) VALUES ($1, $2, $3, NULL)
+           ON CONFLICT (id) DO UPDATE SET record = excluded.record, fetched_at = excluded.fetched_at, failed_at = NULL`,
+          [id, JSON.stringify(answer.detail), answer.fetchedAt],
+        );
+        return 1;
+      }),
     async near(lat, lon, km, since, limit) {
       const { rows } = await pool.query<Row>({
         name: 'live-near',
@@ -155,15 +147,77 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
   };
   // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
   const guarded = withUnavailable(store);
-  return {
-    ...guarded,
-    async fetchArea(...args) {
-      try {
-        return await store.fetchArea(...args);
-      } catch (error) {
-        if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
-        throw postgresUnavailable(error) ?? error;
-      }
-    },
+  const passedOn = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    try {
+      return await run(...args);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
+      throw postgresUnavailable(error) ?? error;
+    }
   };
+  return { ...guarded, fetchArea: passedOn(store.fetchArea), fetchDetail: passedOn(store.fetchDetail) };
+}
+
+/** The row an answer is kept in: an area by its cell, a station's detail by its id. */
+interface AnswerRow {
+  table: 'live_areas' | 'live_details';
+  column: 'cell' | 'id';
+  key: string;
+}
+
+/**
+ * Runs `fetch` under the advisory lock of the row unless another server holds it (null) or the row
+ * became fresh meanwhile (null as well); `save` keeps the answer in the same transaction. A failure
+ * of the provider is recorded (`failedAt`) and thrown, a refusal of our own (the budget) only thrown.
+ */
+async function lockedFetch<T>(
+  pool: pg.Pool,
+  fromProvider: WeakSet<object>,
+  { table, column, key }: AnswerRow,
+  isStale: (state: AreaState) => boolean,
+  fetch: () => Promise<T>,
+  now: () => number,
+  save: (client: pg.PoolClient, answer: T) => Promise<number>,
+): Promise<number | null> {
+  const client = await pool.connect();
+  let broken = false;
+  try {
+    await client.query('BEGIN');
+    // held to the end of the transaction, across the provider request: the others wait for it. The
+    // lock is the store's (its schema's), so stores side by side on one database do not block each other.
+    const { rows } = await client.query<{ locked: boolean }>("SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2)) AS locked", [AREA_LOCK, table === 'live_areas' ? key : `detail ${key}`]);
+    if (!rows[0].locked) {
+      await client.query('ROLLBACK');
+      return null;
+    }
+    const before = await client.query<{ fetched_at: number | null; failed_at: number | null }>(`SELECT fetched_at, failed_at FROM ${table} WHERE ${column} = $1`, [key]);
+    const state = { fetchedAt: before.rows[0]?.fetched_at ?? null, failedAt: before.rows[0]?.failed_at ?? null };
+    if (!isStale(state)) {
+      await client.query('ROLLBACK');
+      return null;
+    }
+    let answer: T;
+    try {
+      answer = await fetch();
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) fromProvider.add(error);
+      if (isRefusedHere(error)) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+      await client.query(`INSERT INTO ${table} (${column}, failed_at) VALUES ($1, $2) ON CONFLICT (${column}) DO UPDATE SET failed_at = excluded.failed_at`, [key, now()]);
+      await client.query('COMMIT');
+      throw error;
+    }
+    const saved = await save(client, answer);
+    await client.query('COMMIT');
+    return saved;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {
+      broken = true;
+    });
+    throw error;
+  } finally {
+    client.release(broken);
+  }
 }

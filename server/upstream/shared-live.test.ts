@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
-import { createSchema } from '../db/postgres-pool.ts';
+import { openPostgresStore } from '../stations/postgres-store.ts';
 import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
 import { openSharedLiveStore } from './shared-live-store.ts';
 import { UpstreamError } from './upstream-error.ts';
-import { IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
+import { DETAIL_DOM, IDS, KEY, LIST_KOELN, pricesAnswer, recordedFetch } from './testing/recorded-answers.ts';
 
 const NOW = Date.parse('2024-03-14T08:15:00Z');
 const MINUTE = 60_000;
@@ -20,16 +20,16 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
   const recorded = () =>
     recordedFetch({
       'list.php': { body: LIST_KOELN },
+      'detail.php': { body: DETAIL_DOM },
       'prices.php': (url) => ({ body: pricesAnswer(Object.fromEntries(url.searchParams.get('ids')!.split(',').map((id) => [id, { status: 'open', e5: 1.8, e10: 1.75, diesel: 1.6 }]))) }),
     });
   let provider: ReturnType<typeof recorded>;
 
   beforeEach(async () => {
     schema = testSchema();
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    await createSchema(client, schema);
-    await client.end();
+    // the schema, with PostGIS in the database, as the first start of the stations' store leaves it
+    // (the live tables need PostGIS, whichever test file runs first on a new database)
+    await (await openPostgresStore({ url: TEST_DATABASE_URL, schema, poolSize: 1 })).close();
     now = NOW;
     provider = recorded();
     const settings = { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/', STORE: 'postgres', DATABASE_URL: urlWithSchema(schema) }) };
@@ -42,6 +42,12 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
   });
 
   const key = loadSettings({}).stationKey;
+  /** a server that keeps the provider's answers in its own memory, on a provider of its own */
+  const aloneServer = () =>
+    buildApp(
+      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
+      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
+    );
   const search = (app: FastifyInstance) => app.inject(`/api/stations.php?lat=50.94&lon=6.96&key=${key}&dist=5&type=diesel&max=100`);
   const favourites = (app: FastifyInstance) => app.inject(`/api/details.php?id[]=${IDS.dom}&id[]=${IDS.ring}&key=${key}`);
 
@@ -56,10 +62,7 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     const history = async () => (await other.inject(`/api/history.php?key=${key}&id=${IDS.dom}&type=diesel&days=1`)).json();
     await vi.waitFor(async () => expect((await history()).changes).toEqual([{ time: '2024-03-14T09:15:00+01:00', price: 1.659 }]));
     // the same answer as a server that keeps the provider's answers in its own memory
-    const alone = await buildApp(
-      { ...loadSettings({ UPSTREAM: 'tankerkoenig', UPSTREAM_KEY: KEY, UPSTREAM_BASE: 'https://mtsk.example/json/' }), dbPath: tempDbPath() },
-      { clock: () => now, upstreamFetch: recorded().fetch, logLevel: 'silent' },
-    );
+    const alone = await aloneServer();
     expect((await search(alone)).json()).toEqual(answers[0].json());
     await alone.close();
 
@@ -69,6 +72,30 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
     now += 2 * MINUTE;
     await Promise.all([search(other), search(one)]);
     expect(provider.asked('list.php')).toHaveLength(2);
+  });
+
+  it("asks for a station's detail once per five minutes for both, and both answer it with the latest prices", async () => {
+    const [one, other] = apps;
+    const detail = (app: FastifyInstance) => app.inject(`/api/detail.php?id=${IDS.dom}&key=${key}`);
+    // a detail, a search with newer prices a minute later, and the detail again
+    const steps = async (first: FastifyInstance, second: FastifyInstance) => {
+      const answers = [await detail(first)];
+      now += MINUTE;
+      await search(first);
+      answers.push(await detail(second));
+      return answers.map((a) => [a.statusCode, a.json()]);
+    };
+    const shared = await steps(one, other);
+    expect(provider.asked('detail.php')).toHaveLength(1);
+    expect(shared[1]).not.toEqual(shared[0]);
+    // the same answers as a server that keeps the provider's answers in its own memory
+    now = NOW;
+    const alone = await aloneServer();
+    expect(await steps(alone, alone)).toEqual(shared);
+    await alone.close();
+    now = NOW + 7 * MINUTE;
+    await Promise.all([detail(other), detail(one)]);
+    expect(provider.asked('detail.php')).toHaveLength(2);
   });
 
   it("answers favourites of areas that are not stale from the database, and asks for prices once they are", async () => {
@@ -97,6 +124,23 @@ describe.skipIf(!TEST_DATABASE_URL && !process.env.CI)('live prices shared by tw
       expect(turns.slice(21)).toEqual([null, null, NOW + 4200]);
     } finally {
       for (const store of stores) await store.close();
+    }
+  });
+
+  it('opens on a new database that has no PostGIS yet', async () => {
+    const name = `${schema}_db`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    try {
+      const url = new URL(TEST_DATABASE_URL);
+      url.pathname = `/${name}`;
+      const store = await openSharedLiveStore(url.href);
+      expect(await store.areas(['50.94,6.96'])).toEqual(new Map());
+      await store.close();
+    } finally {
+      await admin.query(`DROP DATABASE ${name}`);
+      await admin.end();
     }
   });
 

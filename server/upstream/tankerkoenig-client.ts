@@ -54,7 +54,7 @@ export function createTankerkoenigClient({ base, key, fetch, pacer, timeoutMs, b
     }
   };
   const get = async (endpoint: string, params: Record<string, string>, from: string | undefined) => {
-    const refusal = budget?.take(from ?? null);
+    const refusal = await budget?.take(from ?? null);
     if (refusal) {
       onRefused?.(refusal);
       throw new UpstreamError('busy', `${endpoint}: ${REFUSALS[refusal]}`);

@@ -32,6 +32,8 @@ import { stopResultMap } from '../map/map-view.ts';
 import { stopHistoryScripts } from '../history/history-scripts.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
+import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
+import { routePageAction, stopRouteMap } from '../route/route-screen.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -66,6 +68,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       cancelShellTimers(app);
       stopDetailScripts(app);
       stopResultMap(app);
+      stopRouteMap(app);
       stopAds(app);
       stopHistoryScripts(app);
       app.Loader.stop();
@@ -86,6 +89,8 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Data.Searches = createSearches(app);
   app.pageActions.searches = () => searchesPageAction(app);
   app.pageActions.favorites = () => favoritesPageAction(app);
+  app.pageActions.alerts = alertsPage(app);
+  app.pageActions.route = () => routePageAction(app);
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);
@@ -108,4 +113,5 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
   removers.push(bridge.onBackButton(() => app.Backbutton.eventListener()));
   removers.push(registerHandlers(app));
   removers.push(installKeyActivation(app), installInertLayers(app.env.doc));
+  openStationOfAddress(app);
 }

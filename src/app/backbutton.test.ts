@@ -199,6 +199,10 @@ describe('back key decisions', () => {
     ['a detail page over the result map closes first', { mapOpen: true, pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .backto' }],
     ['the menu over the result map still leaves the app', { mapOpen: true, menuOpen: true, canExit: true }, { kind: 'exit' }],
     ['the popup over the result map closes first', { mapOpen: true, popupOpen: true }, { kind: 'close-popup' }],
+    ['a detail page over the route result closes first', { frame: 'routeresult', pageOne: { open: true, marker: 'station' } }, { kind: 'click', selector: '#slidePageOne .backto' }],
+    ['the route map goes back to the list', { frame: 'routeresult', mapOpen: true }, { kind: 'show-list' }],
+    ['the route result opens the menu', { frame: 'routeresult' }, { kind: 'open-menu' }],
+    ['the route form opens the menu', { frame: 'route' }, { kind: 'open-menu' }],
   ])('%s', (_name, state, action) => {
     expect(backAction({ ...base, ...state })).toEqual(action);
   });

@@ -52,11 +52,13 @@ export function backAction(s: BackState): BackAction {
     case 'main':
       return s.canExit ? { kind: 'exit' } : onSearch(s);
     case 'search':
+    case 'routeresult':
       return onSearch(s);
     case 'autonews':
     case 'favorites':
       return s.pageOne.open ? { kind: 'click', selector: '#slidePageOne .back' } : OPEN_MENU;
     case 'searches':
+    case 'route':
     case 'impress':
     case 'about':
       return OPEN_MENU;

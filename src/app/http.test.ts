@@ -56,6 +56,13 @@ describe('form posts', () => {
     expect(init.body).toBe('a=Stra%C3%9Fe+%26+Nr&b=');
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it('sends the headers it is given with its own', async () => {
+    const fetchImpl = fetchAnswering(200, '');
+    createHttp(fetchImpl).postForm('/complaintForm.php', [['a', 'b']], () => {}, undefined, { 'Idempotency-Key': 'k1' });
+    await flush();
+    expect(fetchImpl.mock.calls[0][1]!.headers).toEqual({ 'Idempotency-Key': 'k1', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+  });
 });
 
 describe('failures', () => {

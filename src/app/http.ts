@@ -15,7 +15,8 @@ export type FailCallback = (status?: number) => void;
 export interface Http {
   getJSON(url: string, onAnswer: (answer: unknown) => void, onFail?: FailCallback): RequestHandle;
   getText(url: string, onAnswer: (text: string) => void, onFail?: FailCallback): RequestHandle;
-  postForm(url: string, fields: Array<[string, string]>, onSuccess: () => void, onFail?: FailCallback): RequestHandle;
+  /** `headers` go with the form's own (the report's `Idempotency-Key`). */
+  postForm(url: string, fields: Array<[string, string]>, onSuccess: () => void, onFail?: FailCallback, headers?: Record<string, string>): RequestHandle;
   /** Reads a file of the app synchronously (template files); null when it cannot be read. */
   readTextSync(url: string): string | null;
 }
@@ -61,11 +62,11 @@ export function createHttp(fetchImpl: FetchLike, XhrCtor?: typeof XMLHttpRequest
     getText(url, onAnswer, onFail) {
       return request(url, { method: 'GET' }, (res) => res.text(), onAnswer, onFail);
     },
-    postForm(url, fields, onSuccess, onFail) {
+    postForm(url, fields, onSuccess, onFail, headers = {}) {
       const body = new URLSearchParams(fields).toString();
       return request(
         url,
-        { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } },
+        { method: 'POST', body, headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } },
         async () => undefined,
         onSuccess,
         onFail,

@@ -10,8 +10,10 @@ import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFav
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { openingStatusBox, reportAction, submitReport, toggleSection } from '../report/report-form.ts';
-import { searchMapArea, zoomToCluster } from '../map/map-view.ts';
-import { scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
+import { retryHistory, scrubHistory, stepHistoryReadout, switchHistorySpan } from '../history/history-section.ts';
+import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
+import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {
@@ -46,6 +48,7 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-autonews]', openNewsArticle),
   row('click', '[data-action="stationerror"]', reportAction),
   row('click', '[data-slider]', shell.closeSlidingPage),
+  row('click', shell.POPUP_CONTROLS, pickRouteEnd),
   row('click', shell.POPUP_CONTROLS, shell.popupControl),
   row('close', shell.POPUP_CONTROLS, shell.closePopup),
   row('open', shell.POPUP_CONTROLS, shell.openPopup),
@@ -63,16 +66,24 @@ export const HANDLERS: HandlerRow[] = [
   row('click', '[data-sort]', changeOrder),
   row('click', '[data-action="map-cluster"]', zoomToCluster),
   row('click', '[data-action="search-map-area"]', searchMapArea),
+  row('click', '[data-action="map-zoom"]', zoomMapView),
   row('click', '[favorite-sort]', favoriteFuelChanged),
   row('click', '[data-action="delete-searches"]', deleteSearches),
   row('click', '[data-action="add-favorite"]', addFavoriteAction),
   row('click', '[data-action="remove-favorite"]', removeFavoriteAction),
+  ...ALERT_ROWS.map(([events, marker, run]) => row(events, marker, run)),
   row('click', '[data-toggle]', toggleSection),
   row('click', '[data-checkbox="petrolStationOpeningTimes"]', openingStatusBox),
   row('submit', 'form[name="stationErrors"]', submitReport),
   row('click', '[data-history-span]', switchHistorySpan),
+  row('click', '[data-action="history-retry"]', retryHistory),
   row(['pointerdown', 'pointermove'], '[data-history-chart]', scrubHistory),
   row('keydown', '[data-history-chart]', stepHistoryReadout),
+  row('click', '[data-action="route-search"]', routeSearchAction),
+  row('click', '[data-action="route-current-position"]', routeCurrentPosition),
+  row('change', '[name="corridor"]', routeDetourChanged),
+  row('click', '[data-route-sort]', routeOrderAction),
+  row('click', '[data-action="route-map-cluster"]', routeMapCluster),
 ];
 
 /** Registers every row on the document root; gives a function that removes them all. */

@@ -4,7 +4,7 @@ import { hashCode } from './hash-code.ts';
 import { searchesShape, setMember, type LastSearchRecord, type StoredSearches } from './stored-shapes.ts';
 
 /** What the search run hands over to be remembered. */
-export type NewSearch = Pick<LastSearchRecord, 'lat' | 'lon' | 'dist' | 'type' | 'name'>;
+export type NewSearch = Pick<LastSearchRecord, 'lat' | 'lon' | 'dist' | 'type' | 'name' | 'route'>;
 
 export interface Searches {
   config: { key: 'searches' };

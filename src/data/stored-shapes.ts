@@ -41,6 +41,14 @@ export interface LastSearchRecord {
   name: string;
   _ID: string;
   HASH: number;
+  /** a search along a route: its ends (then `name` is "Start → Ziel" and `dist` the longest detour) */
+  route?: { from: StoredPlace; to: StoredPlace };
+}
+
+export interface StoredPlace {
+  lat: number;
+  lon: number;
+  name: string;
 }
 
 export interface StoredSearches {

@@ -1,4 +1,4 @@
-import { berlinMidnight, berlinWallClock } from '../../config/berlin-time.ts';
+import { berlinMidnight, berlinOffsetMs, berlinWallClock } from '../../config/berlin-time.ts';
 
 /**
  * Days on the Berlin calendar as instants. Midnight never falls into a change of summer time
@@ -22,4 +22,10 @@ export function midnightsBetween(from: number, to: number): number[] {
   const out: number[] = [];
   for (let t = nextDayStart(from); t < to; t = nextDayStart(t)) out.push(t);
   return out;
+}
+
+/** The instant of a wall-clock time on a Berlin day (minutes since midnight, 1440 = the next midnight). */
+export function berlinInstant(dayStart: number, minutes: number): number {
+  const naive = dayStart + minutes * 60_000;
+  return naive - (berlinOffsetMs(naive) - berlinOffsetMs(dayStart));
 }

@@ -39,8 +39,19 @@ describe('best-time line and tip', () => {
   });
 
   it.each([
+    ['closed today, with weekday advice', best(win('18:00', '20:00', 0.05), null, win('19:00', '21:00', 0.04)), 'sunday', { openToday: false }, 'Heute geschlossen – werktags meist 18–20 Uhr'],
+    ['closed today, only a Saturday window', best(null, win('17:00', '19:00', 0.04)), 'sunday', { openToday: false }, 'Heute geschlossen – samstags meist 17–19 Uhr'],
+    ['closed today, no window at all', best(null), 'sunday', { openToday: false }, 'Heute geschlossen'],
+    ['open today', best(win('18:00', '20:00', 0.05)), 'weekday', { openToday: true }, 'Meist am günstigsten: 18–20 Uhr (ca. 5 ct unter dem Tagesmittel)'],
+    ['a fuel the station does not sell', best(null), 'weekday', { sells: false, fuelLabel: 'Diesel', openToday: false }, 'Diesel gibt es hier nicht'],
+  ] as const)('the reason: %s', (_name, times, group, facts, line) => {
+    expect(bestTimeLine(times, group, facts)).toBe(line);
+  });
+
+  it.each([
     ['Diesel', best(win('19:00', '21:00', 0.05)), 'weekday', 'Tipp: Hier ist Diesel meist 19–21 Uhr am günstigsten (ca. 5 ct unter dem Tagesmittel)'],
-    ['Super E10', best(null, null, win('18:00', '20:00', 0.031)), 'sunday', 'Tipp: Hier ist Super E10 meist 18–20 Uhr am günstigsten (ca. 3 ct unter dem Tagesmittel)'],
+    ['Super E10', best(null, null, win('18:00', '20:00', 0.031)), 'sunday', 'Tipp: Sonntags ist Super E10 hier meist 18–20 Uhr am günstigsten (ca. 3 ct unter dem Tagesmittel)'],
+    ['Diesel', best(null, win('17:00', '19:00', 0.04)), 'saturday', 'Tipp: Samstags ist Diesel hier meist 17–19 Uhr am günstigsten (ca. 4 ct unter dem Tagesmittel)'],
     ['Super 95', best(win('19:00', '21:00', 0.05)), 'saturday', null],
     ['', best(win('19:00', '21:00', 0.05)), 'weekday', null],
   ] as const)('tip for %s', (label, times, group, tip) => {

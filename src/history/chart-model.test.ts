@@ -158,6 +158,66 @@ describe('the three views', () => {
   });
 });
 
+describe('a station silent for days', () => {
+  // its last report, carried into the answer at its own time
+  const silent = readHistory({ changes: [{ time: '2026-12-10T22:01:00+01:00', price: 1.759, carried: true }], daily: [], best: null, days: 0 })!;
+  it('shows no price once its last report is more than a day old', () => {
+    const m = chartModel(silent, '24h', NOW);
+    expect(m.steps.map((st) => [st.price, st.unknown])).toEqual([[null, true]]);
+    expect([m.current, m.low]).toEqual([null, null]);
+    expect(readoutText(pointAt(m, NOW)!)).toBe('Di 15.12., 19:30 Uhr: kein Preis bekannt');
+  });
+  it('draws the price for the day it held, then nothing', () => {
+    const m = chartModel(silent, '7d', NOW);
+    expect(m.steps.map((st) => [new Date(st.at).toISOString(), new Date(st.until).toISOString(), st.price])).toEqual([
+      ['2026-12-10T21:01:00.000Z', '2026-12-11T21:01:00.000Z', 1.759],
+      ['2026-12-11T21:01:00.000Z', '2026-12-15T18:30:00.000Z', null],
+    ]);
+    expect(chartSummary(m, 'Diesel')).toMatch(/aktueller Preis unbekannt\.$/);
+  });
+});
+
+describe('the chart at a glance', () => {
+  const spans = (list: Array<{ start: number; end: number }>) => list.map((x) => [new Date(x.start).toISOString(), new Date(x.end).toISOString()]);
+  it('shades the usual best window of each day in view, by its day group', () => {
+    // Monday 19:30 to Tuesday 19:30: the rest of Monday's window and the start of Tuesday's
+    expect(spans(chartModel(HISTORY, '24h', NOW).windows)).toEqual([
+      ['2026-12-14T18:30:00.000Z', '2026-12-14T20:00:00.000Z'],
+      ['2026-12-15T18:00:00.000Z', '2026-12-15T18:30:00.000Z'],
+    ]);
+    // the week up to Tuesday: five weekdays' windows, none on Saturday and Sunday (no window there)
+    expect(chartModel(HISTORY, '7d', NOW).windows).toHaveLength(6);
+    expect(chartModel(HISTORY, '30d', NOW).windows).toEqual([]);
+  });
+
+  it('greys the closed hours of the opening hours given', () => {
+    const m = chartModel(HISTORY, '24h', NOW, [{ day: 'Mo-So', from: '06:00', to: '22:00' }]);
+    expect(spans(m.closed)).toEqual([['2026-12-14T21:00:00.000Z', '2026-12-15T05:00:00.000Z']]);
+    expect(chartModel(HISTORY, '24h', NOW).closed).toEqual([]);
+  });
+
+  it('labels the lowest and highest price of the view where they first hold', () => {
+    const m = chartModel(HISTORY, '24h', NOW);
+    expect([m.lowAt?.price, m.highAt?.price]).toEqual([1.689, 1.819]);
+    expect(m.lowAt!.at).toBeLessThan(at('2026-12-15T07:00:00+01:00'));
+    const days = chartModel(HISTORY, '30d', NOW);
+    expect([days.lowAt?.price, days.highAt?.price]).toEqual([1.689, 1.819]);
+  });
+
+  it('marks partial days of the 30-day view and draws them only where the data are', () => {
+    const late = readHistory({ ...HISTORY, changes: [{ time: '2026-11-20T15:00:00+01:00', price: 1.7 }], daily: [{ day: '2026-11-20', min: 1.7, max: 1.7, mean: 1.7 }, { day: '2026-11-21', min: 1.7, max: 1.7, mean: 1.7 }, { day: '2026-12-15', min: 1.7, max: 1.7, mean: 1.7 }] })!;
+    const bands = chartModel(late, '30d', NOW).bands;
+    expect(bands.map((b) => [b.day, b.partial])).toEqual([['2026-11-20', true], ['2026-11-21', false], ['2026-12-15', true]]);
+    expect(bands[0].start).toBe(at('2026-11-20T15:00:00+01:00'));
+  });
+
+  it('starts Home at the first point with data', () => {
+    const sparse = readHistory({ ...HISTORY, changes: [{ time: '2026-12-13T10:00:00+01:00', price: 1.7 }] })!;
+    expect(new Date(chartModel(sparse, '7d', NOW).first).toISOString()).toBe('2026-12-13T09:00:00.000Z');
+    expect(chartModel(HISTORY, '24h', NOW).first).toBe(NOW - 86_400_000);
+  });
+});
+
 describe('readout and text alternative', () => {
   const day = chartModel(HISTORY, '24h', NOW);
   const month = chartModel(HISTORY, '30d', NOW);

@@ -3,7 +3,7 @@
  * "jetzt" marker, and a cursor for the readout. Loaded when a detail screen first needs it.
  */
 import { chartModel, pointAt, type ChartModel } from './chart-model.ts';
-import { chartSummary, readoutText } from './chart-text.ts';
+import { chartSummary, euroText, readoutText } from './chart-text.ts';
 import type { PriceHistory } from './history-answer.ts';
 import type { Span } from './spans.ts';
 
@@ -64,11 +64,44 @@ function bandsMarkup(model: ChartModel, f: Frame): string {
       const top = f.y(b.max);
       const h = Math.max(1, f.y(b.min) - top);
       return (
-        `<rect class="history-band" x="${n(x0 + 0.5)}" y="${n(top)}" width="${n(w)}" height="${n(h)}"/>` +
+        `<rect class="history-band${b.partial ? ' history-partial' : ''}" x="${n(x0 + 0.5)}" y="${n(top)}" width="${n(w)}" height="${n(h)}"/>` +
         `<line class="history-mean" x1="${n(x0 + 0.5)}" x2="${n(x0 + 0.5 + w)}" y1="${n(f.y(b.mean))}" y2="${n(f.y(b.mean))}"/>`
       );
     })
     .join('');
+}
+
+/** Shaded stretches of time over the chart's height: the closed hours, the usual best windows. */
+function spansMarkup(spans: ReadonlyArray<{ start: number; end: number }>, cls: string, f: Frame, top: number, bottom: number): string {
+  return spans
+    .map((s) => `<rect class="${cls}" x="${n(f.x(s.start))}" y="${top}" width="${n(Math.max(1, f.x(s.end) - f.x(s.start)))}" height="${bottom - top}"/>`)
+    .join('');
+}
+
+/** The labels of the view's lowest and highest price, and of the price now at "jetzt". */
+function priceLabels(model: ChartModel, f: Frame, left: number, right: number): string {
+  const parts: string[] = [];
+  const clampX = (x: number) => Math.min(Math.max(x, left + 24), right - 24);
+  if (model.highAt && model.lowAt && model.highAt.price !== model.lowAt.price) {
+    parts.push(`<text class="history-extreme history-high-label" x="${n(clampX(f.x(model.highAt.at)))}" y="${n(f.y(model.highAt.price) - 5)}" text-anchor="middle">${euroText(model.highAt.price)}</text>`);
+  }
+  if (model.lowAt) {
+    parts.push(`<text class="history-extreme history-low-label" x="${n(clampX(f.x(model.lowAt.at)))}" y="${n(f.y(model.lowAt.price) + 12)}" text-anchor="middle">${euroText(model.lowAt.price)}</text>`);
+  }
+  if (model.current !== null && model.span !== '30d') {
+    parts.push(`<text class="history-now-price" x="${n(right - 3)}" y="${n(f.y(model.current) - 4)}" text-anchor="end">${euroText(model.current)}</text>`);
+  }
+  return parts.join('');
+}
+
+/** The one line under the chart that says what its marks are. */
+export function legendMarkup(model: ChartModel): string {
+  const item = (cls: string, text: string) => `<span class="history-key ${cls}" aria-hidden="true"></span>${text}`;
+  const items =
+    model.span === '30d'
+      ? [item('key-band', 'Tagesspanne'), item('key-mean', 'Tagesmittel'), ...(model.bands.some((b) => b.partial) ? [item('key-partial', 'Tag nicht ganz erfasst')] : [])]
+      : [item('key-line', 'Preis'), ...(model.windows.length ? [item('key-window', 'meist günstig')] : []), ...(model.closed.length ? [item('key-closed', 'geschlossen')] : [])];
+  return items.join(' ');
 }
 
 /** The chart's markup at a width (the height is fixed). */
@@ -84,6 +117,8 @@ export function chartMarkup(model: ChartModel, width: number): string {
     parts.push(`<line class="history-grid" x1="${left}" x2="${n(right)}" y1="${y}" y2="${y}"/>`);
     parts.push(`<text class="history-axis" x="${left - 4}" y="${y}" dy="0.35em" text-anchor="end">${cents(tick)}</text>`);
   }
+  parts.push(spansMarkup(model.closed, 'history-closed', f, top, bottom));
+  parts.push(spansMarkup(model.windows, 'history-window', f, top, bottom));
   for (const at of model.midnights) {
     const x = n(f.x(at));
     parts.push(`<line class="history-day" x1="${x}" x2="${x}" y1="${top}" y2="${bottom}"/>`);
@@ -99,6 +134,7 @@ export function chartMarkup(model: ChartModel, width: number): string {
     for (const m of model.marks) {
       parts.push(`<circle class="history-mark history-${m.kind}" cx="${n(f.x(m.at))}" cy="${n(f.y(m.price))}" r="3"/>`);
     }
+    parts.push(priceLabels(model, f, left, right));
   }
   parts.push(`<line class="history-now" x1="${n(right)}" x2="${n(right)}" y1="${top - 2}" y2="${bottom}"/>`);
   parts.push(`<text class="history-now-label" x="${n(right)}" y="${top - 5}" text-anchor="end">jetzt</text>`);
@@ -120,8 +156,8 @@ export interface DrawnChart {
 }
 
 /** Draws one view of the history into the chart's element, with its text alternative. */
-export function drawChart(figure: HTMLElement, history: PriceHistory, span: Span, now: number, fuelLabel: string): DrawnChart {
-  const model = chartModel(history, span, now);
+export function drawChart(figure: HTMLElement, history: PriceHistory, span: Span, now: number, fuelLabel: string, openingHours?: unknown): DrawnChart {
+  const model = chartModel(history, span, now, openingHours);
   const width = Math.floor(figure.clientWidth) || FALLBACK_WIDTH;
   const empty = model.yMin === null;
   figure.innerHTML = chartMarkup(model, width) + `<figcaption class="history-summary${empty ? '' : ' visually-hidden'}"></figcaption>`;

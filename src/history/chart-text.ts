@@ -23,6 +23,7 @@ export function clockText(at: number): string {
 }
 
 export const NOT_OFFERED = 'nicht angeboten';
+export const UNKNOWN = 'kein Preis bekannt';
 
 /** What a tap or drag on the chart shows. */
 export function readoutText(point: ChartPoint): string {
@@ -30,7 +31,8 @@ export function readoutText(point: ChartPoint): string {
     const { band } = point;
     return `${dayText(band.start)}: ${euroText(band.min)} bis ${euroText(band.max)}, Mittel ${euroText(band.mean)}`;
   }
-  return `${dayText(point.at)}, ${clockText(point.at)}: ${point.price === null ? NOT_OFFERED : euroText(point.price)}`;
+  const price = point.price !== null ? euroText(point.price) : point.unknown ? UNKNOWN : NOT_OFFERED;
+  return `${dayText(point.at)}, ${clockText(point.at)}: ${price}`;
 }
 
 const SPAN_TEXT: Record<Span, string> = { '24h': 'letzte 24 Stunden', '7d': 'letzte 7 Tage', '30d': 'letzte 30 Tage' };
@@ -40,6 +42,6 @@ export function chartSummary(model: ChartModel, fuelLabel: string): string {
   const range = `${dayText(model.from)}, ${clockText(model.from)} bis ${dayText(model.to)}, ${clockText(model.to)}`;
   const head = `Preisverlauf ${fuelLabel}, ${SPAN_TEXT[model.span]} (${range}): `;
   if (model.low === null || model.high === null) return `${head}keine Preise in diesem Zeitraum.`;
-  const current = model.current === null ? NOT_OFFERED : euroText(model.current);
+  const current = model.current !== null ? euroText(model.current) : model.currentUnknown ? 'unbekannt' : NOT_OFFERED;
   return `${head}niedrigster Preis ${euroText(model.low)}, höchster Preis ${euroText(model.high)}, aktueller Preis ${current}.`;
 }

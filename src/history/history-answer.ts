@@ -4,9 +4,9 @@
  * draws what it can.
  */
 
-import type { BestTimes, BestWindow } from '../../config/history.ts';
+import type { Advice, BestTimes, BestWindow } from '../../config/history.ts';
 
-export type { BestTimes, BestWindow, DayGroup } from '../../config/history.ts';
+export type { Advice, BestTimes, BestWindow, DayGroup } from '../../config/history.ts';
 
 /** A price change: from `at` (epoch ms) on the price held, or null while the fuel was not offered. */
 export interface PriceChange {
@@ -29,6 +29,12 @@ export interface PriceHistory {
   daily: DayRange[];
   best: BestTimes;
   days: number;
+  /** whether to fill now or wait, as of the answer; null: no advice */
+  advice: Advice | null;
+  /** false when the station does not open today */
+  openToday: boolean;
+  /** false when the history shows the fuel never offered in its range */
+  offered: boolean;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -68,6 +74,15 @@ function readDay(value: unknown): DayRange | null {
 
 const present = <T>(v: T | null): v is T => v !== null;
 
+function readAdvice(value: unknown): Advice | null {
+  if (!isObject(value)) return null;
+  const clock = (v: unknown) => (typeof v === 'string' && CLOCK.test(v) ? v : null);
+  const saving = typeof value.saving === 'number' && Number.isFinite(value.saving) ? value.saving : 0;
+  if (value.action === 'now') return { action: 'now', from: null, saving: 0, until: null };
+  if (value.action !== 'wait' || !clock(value.from) || saving <= 0) return null;
+  return { action: 'wait', from: clock(value.from), saving, until: clock(value.until) };
+}
+
 /** The history answer; null for an answer that is no object at all. */
 export function readHistory(answer: unknown): PriceHistory | null {
   if (!isObject(answer)) return null;
@@ -75,5 +90,6 @@ export function readHistory(answer: unknown): PriceHistory | null {
   const changes = list(answer.changes).map(readChange).filter(present).sort((a, b) => a.at - b.at);
   const daily = list(answer.daily).map(readDay).filter(present).sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   const days = typeof answer.days === 'number' && Number.isFinite(answer.days) ? answer.days : daily.length;
-  return { changes, daily, best: readBestTimes(answer.best), days };
+  const offered = changes.length === 0 || changes.some((c) => c.price !== null);
+  return { changes, daily, best: readBestTimes(answer.best), days, advice: readAdvice(answer.advice), openToday: answer.openToday !== false, offered };
 }

@@ -82,7 +82,8 @@ describe('price history on the detail screen', () => {
     expect(req.url.startsWith(HISTORY_URL + '?')).toBe(true);
     expect(queryPairs(req.url)).toEqual([['key', t.app.Search.config.key], ['id', 'st-9'], ['type', 'e10'], ['days', '30']]);
     const headings = $$('#slidePageOne .detail-heading').map((h) => h.textContent);
-    expect(headings.slice(-2)).toEqual(['Öffnungszeiten', 'Preisverlauf']);
+    expect(headings.slice(-2)).toEqual(['Öffnungszeiten', 'Preisverlauf Super E10']);
+    expect($('[data-history-chart]')!.textContent).toBe('Preisverlauf wird geladen …');
   });
 
   it('draws the 24-hour step chart with day line, marks and "jetzt", and the best-time line', async () => {
@@ -96,6 +97,19 @@ describe('price history on the detail screen', () => {
     expect(figure.querySelector('.history-now-label')!.textContent).toBe('jetzt');
     expect(figure.querySelector('figcaption')!.textContent).toContain('niedrigster Preis 1,689 €, höchster Preis 1,819 €, aktueller Preis 1,739 €');
     expect($('#slidePageOne .history-best')!.textContent).toBe('Meist am günstigsten: 19–21 Uhr (ca. 6 ct unter dem Tagesmittel)');
+  });
+
+  it('labels the prices now, lowest and highest in the readout format, shades the window and explains it below', async () => {
+    const { figure, width } = await drawnChart();
+    const text = (sel: string) => figure.querySelector(sel)?.textContent;
+    expect([text('.history-now-price'), text('.history-low-label'), text('.history-high-label')]).toEqual(['1,739 €', '1,689 €', '1,819 €']);
+    pointer('pointerdown', figure, width);
+    expect(readout().endsWith(text('.history-now-price')!)).toBe(true);
+    expect(figure.querySelectorAll('rect.history-window').length).toBeGreaterThan(0);
+    expect($('.history-legend')!.textContent).toBe('Preis meist günstig');
+    $('[data-history-span="30d"]')!.click();
+    await settle();
+    expect($('.history-legend')!.textContent).toBe('Tagesspanne Tagesmittel Tag nicht ganz erfasst');
   });
 
   it("reads today's day group: on a Saturday without a Saturday window there is no advice", async () => {
@@ -179,12 +193,63 @@ describe('price history on the detail screen', () => {
     expect($('[data-history-chart] svg')).not.toBeNull();
   });
 
-  it('a failed history request shows no chart and no connection message', async () => {
+  it('a failed history request says so, with a retry, and no connection message', async () => {
     openStation().fail();
     await settle();
     vi.advanceTimersByTime(NETWORK_TIMEOUT);
-    expect($('[data-history-chart]')!.innerHTML).toBe('');
+    const figure = $('[data-history-chart]')!;
+    expect(figure.querySelector('.history-status')!.textContent).toBe('Der Preisverlauf konnte nicht geladen werden');
     expect(t.bridge.notifications).toEqual([]);
+    const sent = t.http.requests.length;
+    figure.querySelector<HTMLElement>('[data-action="history-retry"]')!.click();
+    expect(t.http.requests.length).toBe(sent + 1);
+    expect(figure.textContent).toBe('Preisverlauf wird geladen …');
+    t.http.last(HISTORY_URL)!.answer(structuredClone(HISTORY));
+    await settle();
+    expect(figure.querySelector('svg')).not.toBeNull();
+  });
+
+  it('an answer that is no history at all fails the same way', async () => {
+    openStation().answer('<html>Bad Gateway</html>');
+    await settle();
+    expect($('[data-history-chart] [data-action="history-retry"]')).not.toBeNull();
+  });
+
+  it('opened from the favourites, shows the fuel of their tab', async () => {
+    choose('diesel');
+    t.app.Data.Favorites.activeFavorite = 'supere10';
+    $('#contentFrame')!.setAttribute('actPage', 'favorites');
+    const req = openStation();
+    expect(queryPairs(req.url)).toContainEqual(['type', 'e10']);
+    expect($('.price-history .detail-heading')!.textContent).toBe('Preisverlauf Super E10');
+  });
+
+  it.each([
+    ['a weekday, waiting', NOW - 5 * 3_600_000, { action: 'wait', from: '19:00', saving: 0.04, until: '21:00' }, 'Warten lohnt sich: gegen 19 Uhr meist ca. 4 ct günstiger (geöffnet bis 21 Uhr)'],
+    ['filling now', NOW, { action: 'now', from: null, saving: 0, until: null }, 'Jetzt tanken: günstiger wird es heute hier voraussichtlich nicht'],
+    ['no advice', NOW, null, null],
+  ] as const)('says whether to fill now or wait: %s', async (_name, now, advice, text) => {
+    vi.setSystemTime(now);
+    openStation().answer({ ...structuredClone(HISTORY), advice });
+    await settle();
+    const line = $('.price-history .history-advice')!;
+    expect(line.hidden).toBe(text === null);
+    if (text) expect(line.textContent).toBe(text);
+    // above the chart
+    expect(line.compareDocumentPosition($('[data-history-chart]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    ['closed today', { ...HISTORY, openToday: false }, 'Heute geschlossen – werktags meist 19–21 Uhr', true],
+    ['the fuel not sold here', { changes: [{ time: '2026-12-01T08:00:00+01:00', price: null }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0, advice: null }, 'Diesel gibt es hier nicht', false],
+  ])('gives the reason: %s', async (_name, answer, line, chart) => {
+    vi.setSystemTime(Date.parse('2026-12-20T12:00:00+01:00')); // a Sunday
+    choose('diesel');
+    openStation().answer(structuredClone(answer));
+    await settle();
+    expect($('.history-best')!.textContent).toBe(line);
+    const figure = $('[data-history-chart]')!;
+    expect([figure.hidden, figure.querySelector('svg') !== null]).toEqual([!chart, chart]);
   });
 });
 

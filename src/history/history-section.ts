@@ -4,6 +4,7 @@ import type { Action } from '../app/shell.ts';
 import type { FuelKey } from '../app/types.ts';
 import { settings } from '../app/settings.ts';
 import { fuelOf } from '../search/fuels.ts';
+import { adviceLine } from './advice-text.ts';
 import { bestTimeLine } from './best-time-text.ts';
 import { dayGroupOf } from './day-group.ts';
 import { historyAddress } from './history-addresses.ts';
@@ -31,6 +32,9 @@ export function loadChartCode(): Promise<ChartCode> {
 
 interface SectionState {
   section: HTMLElement;
+  /** the station's id and the fuel in view, for a retry */
+  id: string;
+  fuel: FuelKey;
   fuelLabel: string;
   span: Span;
   history: PriceHistory | null;
@@ -47,19 +51,56 @@ export function stopHistorySection(app: AppNamespace): void {
   sections.delete(app);
 }
 
+export const LOADING = 'Preisverlauf wird geladen …';
+export const LOAD_FAILED = 'Der Preisverlauf konnte nicht geladen werden';
+
+/** What the chart's box says while it has no chart: waiting, or a failure with a retry. */
+function showStatus(state: SectionState, failed: boolean): void {
+  const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
+  if (!figure) return;
+  figure.hidden = false;
+  figure.removeAttribute('tabindex');
+  const text = state.section.ownerDocument.createElement('p');
+  text.className = 'history-status';
+  text.textContent = failed ? LOAD_FAILED : LOADING;
+  figure.replaceChildren(text);
+  if (failed) {
+    const retry = state.section.ownerDocument.createElement('button');
+    retry.type = 'button';
+    retry.className = 'sort-button history-retry';
+    retry.setAttribute('data-action', 'history-retry');
+    retry.textContent = 'Erneut versuchen';
+    figure.append(retry);
+  }
+}
+
+/**
+ * The fuel in view: on the favourites screen the fuel of its tab, elsewhere the searched fuel.
+ * Both lists show that fuel's prices, so the detail shows its history too.
+ */
+function fuelInView(app: AppNamespace): FuelKey | undefined {
+  const onFavourites = app.env.doc.getElementById('contentFrame')?.getAttribute('actPage') === 'favorites';
+  const key = onFavourites ? app.Data.Favorites.activeFavorite : (app.Search.getSelectedGas(false) as FuelKey | undefined);
+  return fuelOf(key) ? key : undefined;
+}
+
 /** Draws the section's current view once both the answer and the chart code are there. */
 function draw(app: AppNamespace, state: SectionState): void {
-  if (!state.history) return;
+  if (!state.history || !state.history.offered) return;
   loadChartCode().then(
     (code) => {
       const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
       if (sections.get(app) !== state || !state.history || !figure?.isConnected) return;
-      state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel);
+      state.chart = code.drawChart(figure, state.history, state.span, Date.now(), state.fuelLabel, app.Search.lastDetailData?.open);
+      const legend = state.section.querySelector('.history-legend');
+      if (legend) legend.innerHTML = code.legendMarkup(state.chart.model);
       state.at = null;
       setReadout(state, '');
     },
     () => {
-      // No chart code (offline): the section keeps its best-time line and stays without a chart.
+      // No chart code (offline): the section keeps its lines and stays without a chart.
+      const figure = state.section.querySelector<HTMLElement>('[data-history-chart]');
+      if (sections.get(app) === state) figure?.replaceChildren();
     },
   );
 }
@@ -69,37 +110,76 @@ function setReadout(state: SectionState, text: string): void {
   if (readout) readout.textContent = text;
 }
 
-/** <template-script data-run="priceHistory" data-id>: asks for the station's history of the searched fuel. */
+/** <template-script data-run="priceHistory" data-id>: asks for the station's history of the fuel in view. */
 export function priceHistoryScript(app: AppNamespace) {
   return (el: HTMLElement) => {
     const section = el.closest<HTMLElement>('.price-history');
-    const key = app.Search.getSelectedGas(false) as FuelKey | undefined;
+    const key = fuelInView(app);
     const fuel = fuelOf(key);
     const id = el.dataset.id ?? '';
     stopHistorySection(app);
     if (!section || !fuel || !key || !id) return;
-    const state: SectionState = { section, fuelLabel: fuel.label, span: '24h', history: null, chart: null, at: null, request: null };
+    const heading = section.querySelector('.detail-heading');
+    if (heading) heading.textContent = `Preisverlauf ${fuel.label}`;
+    const state: SectionState = { section, id, fuel: key, fuelLabel: fuel.label, span: '24h', history: null, chart: null, at: null, request: null };
     sections.set(app, state);
-    const url = historyAddress(settings.stationBase, app.Search.config.key, id, key);
-    state.request = app.env.http.getJSON(
-      url,
-      (answer) => {
-        state.request = null;
-        const history = readHistory(answer);
-        if (!history || sections.get(app) !== state || !section.isConnected) return;
-        state.history = history;
-        const line = section.querySelector('.history-best');
-        if (line) line.textContent = bestTimeLine(history.best, dayGroupOf(Date.now()));
-        draw(app, state);
-      },
-      () => {
-        state.request = null;
-      },
-    );
+    requestHistory(app, state);
     // The chart code comes while the answer is on its way.
     loadChartCode().catch(() => {});
   };
 }
+
+function requestHistory(app: AppNamespace, state: SectionState): void {
+  const { section } = state;
+  showStatus(state, false);
+  state.request = app.env.http.getJSON(
+    historyAddress(settings.stationBase, app.Search.config.key, state.id, state.fuel),
+    (answer) => {
+      state.request = null;
+      if (sections.get(app) !== state || !section.isConnected) return;
+      const history = readHistory(answer);
+      if (!history) {
+        showStatus(state, true);
+        return;
+      }
+      state.history = history;
+      showAnswer(state, history);
+      draw(app, state);
+    },
+    () => {
+      state.request = null;
+      if (sections.get(app) === state && section.isConnected) showStatus(state, true);
+    },
+  );
+}
+
+/** The lines around the chart: the advice above it, the best time (or why there is none) below. */
+function showAnswer(state: SectionState, history: PriceHistory): void {
+  const { section } = state;
+  const line = section.querySelector('.history-best');
+  if (line) line.textContent = bestTimeLine(history.best, dayGroupOf(Date.now()), { openToday: history.openToday, sells: history.offered, fuelLabel: state.fuelLabel });
+  const advice = section.querySelector<HTMLElement>('.history-advice');
+  if (advice) {
+    const text = history.offered ? adviceLine(history.advice) : null;
+    advice.textContent = text ?? '';
+    advice.hidden = text === null;
+  }
+  if (!history.offered) {
+    // no chart of a fuel that is not sold here: the line says why
+    const figure = section.querySelector<HTMLElement>('[data-history-chart]');
+    figure?.replaceChildren();
+    if (figure) figure.hidden = true;
+    section.querySelector('.history-spans')?.setAttribute('hidden', '');
+  }
+}
+
+/** "Erneut versuchen" after a failed history request. */
+export const retryHistory: Action = (app, el, event) => {
+  event.preventDefault();
+  const state = sections.get(app);
+  if (!state || !state.section.contains(el) || state.request) return;
+  requestHistory(app, state);
+};
 
 /** A tap on "24 Std.", "7 Tage" or "30 Tage". */
 export const switchHistorySpan: Action = (app, el, event) => {

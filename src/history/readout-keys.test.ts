@@ -36,6 +36,7 @@ describe('readout moved by keys', () => {
     ['nothing read out yet: Right starts at the first point', 'ArrowRight', RANGES['24h'], null, '2026-12-14T19:37:00+01:00'],
     ['nothing read out yet: Left starts at now', 'ArrowLeft', RANGES['7d'], null, '2026-12-15T19:37:00+01:00'],
     ['Home is the first point', 'Home', RANGES['30d'], '2026-12-10T12:00:00+01:00', '2026-11-16T00:00:00+01:00'],
+    ['Home on a view whose first days have no data is the first point with data', 'Home', { ...RANGES['7d'], first: at('2026-12-12T10:00:00+01:00') }, null, '2026-12-12T10:00:00+01:00'],
     ['End is now', 'End', RANGES['24h'], null, '2026-12-15T19:37:00+01:00'],
     ['an instant out of the range (the view moved on) is taken from its edge', 'ArrowLeft', RANGES['24h'], '2026-12-13T12:00:00+01:00', '2026-12-14T19:37:00+01:00'],
   ])('%s', (_, key, range, from, expected) => {

@@ -4,7 +4,7 @@ import type { Span } from './spans.ts';
 
 /**
  * The chart's readout from the keyboard: Left and Right move the read-out instant one step along
- * the view, Home and End to its first and last point. Steps land on whole quarters of an hour
+ * the view, Home and End to its first and last point (Home to the first that has data). Steps land on whole quarters of an hour
  * (24 hours) or whole hours (7 days), so the readout shows round times; the 30-day view steps
  * from day to day on the Berlin calendar (days of 23 or 25 hours included).
  */
@@ -21,6 +21,8 @@ export interface ShownRange {
   span: Span;
   from: number;
   to: number;
+  /** the first instant that has data (Home goes there; the start of the view when not given) */
+  first?: number;
 }
 
 function stepFrom(at: number, forward: boolean, span: Span): number {
@@ -38,7 +40,7 @@ function stepFrom(at: number, forward: boolean, span: Span): number {
 export function keyedInstant(key: ReadoutKey, range: ShownRange, at: number | null): number {
   const { from, to } = range;
   let next: number;
-  if (key === 'Home') next = from;
+  if (key === 'Home') next = range.first ?? from;
   else if (key === 'End') next = to;
   else if (at === null) next = key === 'ArrowRight' ? from : to;
   else next = stepFrom(Math.min(Math.max(at, from), to), key === 'ArrowRight', range.span);

@@ -26,6 +26,9 @@ export interface ResultMapView extends LeafletMap {
   getBounds(): Bounds;
   getZoom(): number;
   getMaxZoom(): number;
+  getMinZoom(): number;
+  zoomIn(): void;
+  zoomOut(): void;
   getCenter(): { lat: number; lng: number; wrap(): { lat: number; lng: number } };
   distance(a: LatLng, b: LatLng): number;
   invalidateSize(options?: Record<string, unknown>): void;

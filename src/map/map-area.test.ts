@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { circleBounds, outsideSearchArea } from './map-area.ts';
+import { circleBounds, coveringRadius, outsideSearchArea, radiusStep, SLIDER_STEPS } from './map-area.ts';
 
 const AREA = { lat: 50.9375, lon: 6.9603, dist: 5 };
 
@@ -25,5 +25,35 @@ describe('the area of the result map', () => {
     const [[south, west], [north, east]] = circleBounds(AREA);
     expect((north - south) * 111.32).toBeCloseTo(10, 6);
     expect((east - west) * 111.32 * Math.cos((AREA.lat * Math.PI) / 180)).toBeCloseTo(10, 6);
+  });
+
+  it.each<[number, number]>([
+    [0, 5],
+    [4.2, 5],
+    [5, 5],
+    [5.0000000001, 5],
+    [5.01, 6],
+    [12.3, 13],
+    [49.5, 50],
+    [50, 50],
+    [173, 50],
+    [Number.NaN, 5],
+  ])('a visible reach of %s km searches %s km', (km, radius) => {
+    expect(radiusStep(km, SLIDER_STEPS)).toBe(radius);
+  });
+
+  it('rounds up to coarser steps too', () => {
+    expect([7, 12.5, 26].map((km) => radiusStep(km, { min: 5, max: 50, step: 5 }))).toEqual([10, 15, 30]);
+  });
+
+  it('covers the map to its farthest corner', () => {
+    // a view 10 km wide and 16 km high around the centre: corners at hypot(5, 8) = 9.43 km
+    const dLat = 8 / 111.32;
+    const dLon = 5 / (111.32 * Math.cos((AREA.lat * Math.PI) / 180));
+    const view = (lat: number, lon: number, zoom: number) => ({
+      ...mapAt([lat, lon], zoom),
+      getBounds: () => ({ getWest: () => lon - dLon, getEast: () => lon + dLon, getSouth: () => lat - dLat, getNorth: () => lat + dLat }),
+    });
+    expect(coveringRadius(view(AREA.lat, AREA.lon, 11), SLIDER_STEPS)).toBe(10);
   });
 });

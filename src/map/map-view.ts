@@ -77,6 +77,9 @@ export function leaveMapView(screen: Element | null): void {
 /** A tap on "In diesem Gebiet suchen". */
 export const searchMapArea: Action = (app) => loaded?.searchMapArea(app);
 
+/** A tap on a zoom button above the map. */
+export const zoomMapView: Action = (app, el) => loaded?.zoomMap(app, el);
+
 /** A tap on a cluster of the map: zoom in until it parts. */
 export const zoomToCluster: Action = (app, el) => loaded?.zoomToCluster(app, el);
 

@@ -19,11 +19,11 @@ export function stationMarker(s: MapStation): string {
   );
 }
 
-/** A cluster of `count` stations whose cheapest is `best`. */
-export function clusterMarker(id: number, count: number, best: MapStation): string {
+/** A cluster of `count` stations whose cheapest is `best`; a tap runs `action` (the map's own zoom). */
+export function clusterMarker(id: number, count: number, best: MapStation, action = 'map-cluster'): string {
   const label = best.price ? `${best.price} · ${count}` : String(count);
   return (
-    `<button type="button" class="map-marker map-cluster" data-action="map-cluster" data-cluster-id="${id}"` +
+    `<button type="button" class="map-marker map-cluster" data-action="${action}" data-cluster-id="${id}"` +
     ` data-tier="${best.tier}"><span class="map-pill"><span>${label}</span></span></button>`
   );
 }

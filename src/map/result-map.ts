@@ -3,7 +3,6 @@
  * pill, joined into clusters where pills would overlap. Loaded when the map is first shown.
  */
 import './result-map.css';
-import Supercluster from 'supercluster';
 import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import { fuelOf } from '../search/fuels.ts';
@@ -13,23 +12,20 @@ import {
   resultLeafletOf,
   type ClusterFeature,
   type ClusterIndex,
-  type ClusterIndexClass,
   type Layer,
   type LatLng,
   type ResultLeaflet,
   type ResultMapView,
 } from './leaflet-api.ts';
-import { cheaper, clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';
+import { clusterIndex } from './cluster-index.ts';
+import { clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';
 import { mapStations, type MapStation } from './price-tiers.ts';
-import { circleBounds, outsideSearchArea } from './map-area.ts';
-import { runAreaSearch } from './area-search.ts';
+import { circleBounds, coveringRadius, outsideSearchArea, SLIDER_STEPS, type RadiusSteps } from './map-area.ts';
+import { areaCentre, runAreaSearch } from './area-search.ts';
+import { RADIUS_SLIDERS } from '../screens/radius-track.ts';
 
 /** Markers in view beyond which the map joins them into coarser clusters. */
 export const MAX_MARKERS_IN_VIEW = 80;
-/** How near two pills may come before they join, px. */
-export const CLUSTER_RADIUS = 56;
-/** From this zoom level on every station has its own pill. */
-export const CLUSTER_MAX_ZOOM = 16;
 export const AREA_SEARCH = 'In diesem Gebiet suchen';
 /** Room between the circle and the map's edges, px. */
 const FIT_PADDING = 8;
@@ -48,10 +44,29 @@ interface ResultMapState {
   /** where the clusters drawn now lie, by id */
   clusters: Map<number, LatLng>;
   button: HTMLButtonElement;
+  zoomButtons: HTMLButtonElement[];
   remove: () => void;
 }
 
 const states = new WeakMap<AppNamespace, ResultMapState>();
+
+/** The view an area search was asked from: its answer is shown at that view, not fitted anew. */
+interface KeptView {
+  /** the centre the search sent */
+  sent: [number, number];
+  dist: number;
+  centre: LatLng;
+  zoom: number;
+}
+const keptViews = new WeakMap<AppNamespace, KeptView>();
+
+/** The kept view, when `area` is the answer to the area search it was kept for. */
+function keptViewFor(app: AppNamespace, area: SearchArea): KeptView | null {
+  const kept = keptViews.get(app);
+  keptViews.delete(app);
+  if (!kept) return null;
+  return kept.sent[0] === area.lat && kept.sent[1] === area.lon && kept.dist === area.dist ? kept : null;
+}
 
 /** Draws the map of the answer on the result screen (or shows it again, when it is drawn already). */
 export function drawResultMap(app: AppNamespace, screen: HTMLElement): void {
@@ -68,12 +83,46 @@ export function drawResultMap(app: AppNamespace, screen: HTMLElement): void {
   const hasStations = screen.querySelector('.content_list') !== null;
   const records = hasStations ? app.Search.results : [];
   const stations = mapStations(records, fuelOf(app.Search.getSelectedGas(false))?.priceType);
-  const state = createMap(L, host, screen, area, stations);
+  const state = createMap(L, host, screen, area, stations, keptViewFor(app, area));
   states.set(app, state);
   refresh(state);
 }
 
-/** The map's place on the screen, made on first use: the canvas, the area-search button, the empty note. */
+/** The tiers in one line: each glyph in its tier's colour, measured from the cheapest open station. */
+const LEGEND: ReadonlyArray<[tier: number, glyph: string, text: string]> = [
+  [1, '●', 'bis +2 ct'],
+  [2, '▲', 'bis +5 ct'],
+  [3, '◆', 'bis +10 ct'],
+  [4, '■', 'mehr'],
+  [0, '○', 'geschlossen'],
+];
+
+function legend(doc: Document): HTMLElement {
+  const line = doc.createElement('p');
+  line.className = 'result-map-legend';
+  LEGEND.forEach(([tier, glyph, text], i) => {
+    const mark = doc.createElement('span');
+    mark.dataset.tier = String(tier);
+    mark.className = 'legend-glyph';
+    mark.textContent = glyph;
+    line.append(mark, i < LEGEND.length - 1 ? ` ${text} ` : ` ${text}`);
+  });
+  return line;
+}
+
+/** A zoom button of the map's bar: one step in (1) or out (-1). */
+function zoomButton(doc: Document, step: 1 | -1): HTMLButtonElement {
+  const zoom = doc.createElement('button');
+  zoom.type = 'button';
+  zoom.className = 'map-zoom';
+  zoom.dataset.action = 'map-zoom';
+  zoom.dataset.zoom = String(step);
+  zoom.setAttribute('aria-label', step > 0 ? 'Hineinzoomen' : 'Herauszoomen');
+  zoom.textContent = step > 0 ? '+' : '−';
+  return zoom;
+}
+
+/** The map's place on the screen, made on first use: the canvas, the area-search button, the legend, the empty note. */
 function mapHost(screen: HTMLElement): HTMLElement {
   const doc = screen.ownerDocument;
   const host = doc.createElement('div');
@@ -86,7 +135,11 @@ function mapHost(screen: HTMLElement): HTMLElement {
   button.dataset.action = 'search-map-area';
   button.textContent = AREA_SEARCH;
   button.hidden = true;
-  host.append(canvas, button);
+  // The map's buttons lie in a bar above it, where they cover no pill.
+  const bar = doc.createElement('div');
+  bar.className = 'result-map-bar';
+  bar.append(zoomButton(doc, 1), zoomButton(doc, -1), button);
+  host.append(bar, canvas, legend(doc));
   const empty = screen.querySelector('.no-results-text');
   if (empty) {
     const note = doc.createElement('p');
@@ -104,12 +157,15 @@ function createMap(
   screen: HTMLElement,
   area: SearchArea,
   stations: MapStation[],
+  kept: KeptView | null,
 ): ResultMapState {
   const canvas = host.querySelector<HTMLElement>('.result-map-canvas')!;
   // Quarter steps, so that the fitted map shows the circle nearly edge to edge.
-  const map = L.map(canvas, { zoomControl: true, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
+  const map = L.map(canvas, { zoomControl: false, attributionControl: true, maxZoom: 18, zoomSnap: 0.25, zoomDelta: 1 });
   map.attributionControl?.setPrefix(false);
-  map.fitBounds(circleBounds(area), { animate: false, padding: [FIT_PADDING, FIT_PADDING] });
+  // The answer to an area search stays at the view it was asked from: its circle covers that view.
+  if (kept) map.setView(kept.centre, kept.zoom, { animate: false });
+  else map.fitBounds(circleBounds(area), { animate: false, padding: [FIT_PADDING, FIT_PADDING] });
   const centre: LatLng = [area.lat, area.lon];
   const circleStyle = { radius: area.dist * 1000, color: ACCENT, weight: 2, fillColor: ACCENT, fillOpacity: 0.04, interactive: false };
   L.circle(centre, circleStyle).addTo(map);
@@ -129,10 +185,11 @@ function createMap(
     area,
     fittedZoom: map.getZoom(),
     stations,
-    index: clusterIndex(Supercluster, stations),
+    index: clusterIndex(stations),
     markers: new Map(),
     clusters: new Map(),
     button: host.querySelector<HTMLButtonElement>('.map-area-search')!,
+    zoomButtons: Array.from(host.querySelectorAll<HTMLButtonElement>('.map-zoom')),
     remove: () => {
       clearTimeout(tileTimer);
       canvas.removeEventListener('click', afterDrag, true);
@@ -140,21 +197,6 @@ function createMap(
   };
   map.on('moveend', () => refresh(state));
   return state;
-}
-
-/** The index of the stations; each cluster keeps its cheapest member (`best`). */
-function clusterIndex(Index: ClusterIndexClass, stations: MapStation[]): ClusterIndex {
-  const index = new Index({
-    radius: CLUSTER_RADIUS,
-    extent: 256,
-    maxZoom: CLUSTER_MAX_ZOOM,
-    map: (p: { i: number }) => ({ best: p.i }),
-    reduce: (acc: { best: number }, p: { best: number }) => {
-      if (cheaper(stations[p.best], stations[acc.best])) acc.best = p.best;
-    },
-  });
-  const points = stations.map((s, i) => ({ type: 'Feature', properties: { i, best: i }, geometry: { type: 'Point', coordinates: [s.lng, s.lat] } }));
-  return index.load(points);
 }
 
 const clamp = (n: number, limit: number) => Math.max(-limit, Math.min(limit, n));
@@ -204,6 +246,17 @@ function refresh(state: ResultMapState): void {
     markers.set(key, L.marker([lat, lng], { icon, interactive: false, keyboard: false, zIndexOffset: markerLevel(best) }).addTo(map));
   }
   state.button.hidden = !outsideSearchArea(map, state.area, state.fittedZoom);
+  for (const zoom of state.zoomButtons) {
+    zoom.disabled = zoom.dataset.zoom === '1' ? map.getZoom() >= map.getMaxZoom() : map.getZoom() <= map.getMinZoom();
+  }
+}
+
+/** A tap on a zoom button of the map's bar. */
+export function zoomMap(app: AppNamespace, el: Element): void {
+  const state = states.get(app);
+  if (!state) return;
+  if (el.getAttribute('data-zoom') === '1') state.map.zoomIn();
+  else state.map.zoomOut();
 }
 
 /** A tap on a cluster: zoom in to where it parts, centred on it. */
@@ -216,12 +269,31 @@ export function zoomToCluster(app: AppNamespace, el: Element): void {
   state.map.setView(at, Math.min(Math.max(expands, state.map.getZoom() + 1), state.map.getMaxZoom()));
 }
 
-/** "In diesem Gebiet suchen": the same search at the map's centre; the map stays open. */
+/** The radius slider's range and step, as the start screen's slider has them. */
+function sliderSteps(doc: Document): RadiusSteps {
+  const slider = doc.querySelector<HTMLInputElement>(RADIUS_SLIDERS);
+  const read = (value: string | undefined, fallback: number) => {
+    const n = Number(value);
+    return value && Number.isFinite(n) && n > 0 ? n : fallback;
+  };
+  return {
+    min: read(slider?.min, SLIDER_STEPS.min),
+    max: read(slider?.max, SLIDER_STEPS.max),
+    step: read(slider?.step, SLIDER_STEPS.step),
+  };
+}
+
+/**
+ * "In diesem Gebiet suchen": the search at the map's centre, with a radius that covers what the
+ * map shows (up to the slider's greatest); the map stays open at this view.
+ */
 export function searchMapArea(app: AppNamespace): void {
   const state = states.get(app);
   if (!state) return;
   const { lat, lng } = state.map.getCenter().wrap();
-  runAreaSearch(app, lat, lng);
+  const dist = coveringRadius(state.map, sliderSteps(app.env.doc));
+  keptViews.set(app, { sent: areaCentre(lat, lng), dist, centre: [lat, lng], zoom: state.map.getZoom() });
+  runAreaSearch(app, lat, lng, dist);
 }
 
 /** Removes the map and everything it listens to. */

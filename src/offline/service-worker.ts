@@ -1,4 +1,5 @@
 import { cacheName, routeOf, staleCaches, START_PAGE } from './shell-routes.ts';
+import { installPushMessages, type PushScope } from './push-messages.ts';
 
 /**
  * The app's service worker. The build writes it as `sw.js` with the list of the shell's files and
@@ -53,3 +54,5 @@ worker.addEventListener('fetch', (event) => {
       .then((hit) => hit ?? fetch(request)),
   );
 });
+
+installPushMessages(self as unknown as PushScope);

@@ -87,6 +87,7 @@ describe('the report form', () => {
     ['neither box', [], 'false', 'false'],
   ])('ticking %s sends the matching status', (_, clicks, statusOpen, statusClosed) => {
     const t = openForm(buildTestApp());
+    type('price_diesel', '1.399');
     for (const name of clicks) field(name).click();
     submit();
     expect(sent(t)).toMatchObject({ contentStatusOpen: statusOpen, contentStatusClosed: statusClosed });
@@ -143,6 +144,55 @@ describe('the report form', () => {
     expect($('#slidePageTwo').classList.contains('open')).toBe(false);
   });
 
+  it.each([
+    ['every field empty', () => {}],
+    ['only blanks and a price that is no number', () => (type('data_name', '   '), type('price_diesel', 'billig'))],
+  ])('with %s, asks for at least one entry, sends nothing and stays open', (_, fill) => {
+    const t = openForm(buildTestApp());
+    const notice = () => $('#slidePageTwo [role="alert"]');
+    expect(notice().textContent).toBe('');
+    fill();
+    submit();
+    expect(t.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(notice().textContent).toBe('Bitte machen Sie mindestens eine Angabe');
+    expect(t.bridge.notifications).toEqual([]);
+    expect($('#slidePageTwo').classList.contains('open')).toBe(true);
+    expect(document.querySelector('.loader_scrim')!.classList.contains('busy')).toBe(false);
+
+    field('openings_opened').click();
+    submit();
+    expect(sent(t)).toMatchObject({ contentStatusClosed: 'true' });
+    expect(notice().textContent).toBe('');
+  });
+
+  it('sends an Idempotency-Key with each report: the same when the same report is sent again, a new one for another', () => {
+    const t = openForm(buildTestApp());
+    const keys: string[] = [];
+    const send = () => {
+      submit();
+      const request = t.http.last('./complaintForm.php')!;
+      keys.push(request.headers?.['Idempotency-Key'] ?? '');
+      return request;
+    };
+    type('price_diesel', '1.399');
+    send().fail(); // no answer
+    send().fail(502); // the proxy's server went away
+    t.bridge.notifications.at(-1)!.dismiss();
+    type('price_diesel', '1,399'); // sent as before
+    send().fail(503);
+    t.bridge.notifications.at(-1)!.dismiss();
+    type('price_diesel', '1.409');
+    send().answer(undefined);
+    t.bridge.notifications.at(-1)!.dismiss();
+    openForm(t);
+    type('price_diesel', '1.409');
+    send();
+
+    expect(keys.every((k) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(k))).toBe(true);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3);
+  });
+
   it('keeps the form open with its values when the post fails', () => {
     const t = openForm(buildTestApp());
     type('price_supere10', '1.759');
@@ -178,6 +228,7 @@ describe('the report form', () => {
 
   it('sends empty versions for a station record without them', () => {
     const t = openForm(buildTestApp(), { 'station-pversion': '', 'station-sversion': '' });
+    type('data_city', 'Köln');
     submit();
     expect(sent(t)).toMatchObject({ pVersion: '', sVersion: '' });
   });

@@ -4,6 +4,7 @@ import type { TemplateScripts } from '../app/template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from '../app/scroller.ts';
 import { settings } from '../app/settings.ts';
 import { complaintFields, incompleteCoordinate, numberText, TEXT_FIELDS, type ReportFormValues } from './report-fields.ts';
+import { complaintHasContent, EMPTY_COMPLAINT_MESSAGE } from '../../config/complaint-content.ts';
 
 /** The error report form on the second sliding page: opening, sections, status boxes, sending. */
 
@@ -16,6 +17,23 @@ export const REFUSED_TITLE = 'Fehler';
 export const COMPLAINT_PATH = 'complaintForm.php';
 
 const STATUS_BOXES = '[data-checkbox="petrolStationOpeningTimes"]';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The key each form sent its last report with, and that report's body. Sending the same report
+ * again (after no answer, or a refusal) keeps the key, so that the service stores it once even
+ * when the first one was stored and only its answer was lost; a changed report gets a new key.
+ */
+const lastSent = new WeakMap<HTMLFormElement, { body: string; key: string }>();
+
+function keyFor(app: AppNamespace, form: HTMLFormElement, fields: Array<[string, string]>): string {
+  const body = new URLSearchParams(fields).toString();
+  const last = lastSent.get(form);
+  if (last?.body === body) return last.key;
+  const key = app.generateId();
+  lastSent.set(form, { body, key });
+  return key;
+}
 
 /** Tap on "Fehler melden": the form for the station the control names, sliding in. */
 export const reportAction: Action = (app, el, event) => {
@@ -74,7 +92,10 @@ function valuesOf(form: HTMLFormElement): ReportFormValues {
   return values;
 }
 
-/** Submission: check the coordinate pair, then post every field; thanks close the form, a refusal leaves it. */
+/**
+ * Submission: check the coordinate pair and that the report says something, then post every
+ * field; thanks close the form, a refusal leaves it.
+ */
 export const submitReport: Action = (app, el, event) => {
   event.preventDefault();
   const form = el as HTMLFormElement;
@@ -85,13 +106,20 @@ export const submitReport: Action = (app, el, event) => {
   lat?.classList.toggle('error', faulty === 'location_latitude');
   lon?.classList.toggle('error', faulty === 'location_longitude');
   if (faulty) return;
+  const fields = complaintFields(values);
+  const sent = new Map(fields);
+  // what is sent counts: a number field whose text is no number is sent empty
+  const empty = !complaintHasContent((name) => sent.get(name));
+  const notice = form.querySelector('[data-report-notice]');
+  if (notice) notice.textContent = empty ? EMPTY_COMPLAINT_MESSAGE : '';
+  if (empty) return;
 
   const { Loader, Pages } = app;
   const { http, bridge } = app.env;
   Loader.start();
   http.postForm(
     settings.complaintBase + COMPLAINT_PATH,
-    complaintFields(values),
+    fields,
     () => {
       Loader.stop();
       bridge.notify(THANKS_MESSAGE, () => Pages.close(REPORT_PAGE), THANKS_TITLE);
@@ -104,6 +132,7 @@ export const submitReport: Action = (app, el, event) => {
       Loader.stop();
       bridge.notify(REFUSED_MESSAGE, undefined, REFUSED_TITLE);
     },
+    { [IDEMPOTENCY_HEADER]: keyFor(app, form, fields) },
   );
 };
 

@@ -68,6 +68,7 @@ describe('start screen and slide menu', () => {
       ['autonews', 'Velmo Auto News'],
       ['favorites', `Meine Favoriten ${count}`],
       ['searches', 'Meine letzten Suchen'],
+      ['alerts', 'Preisalarme'],
       ['about', 'Über Velmo TORVANIK'],
       ['impress', 'Impressum'],
     ]);

@@ -5,6 +5,7 @@ import { queryString } from '../app/http.ts';
 import { settings } from '../app/settings.ts';
 import type { LocationRecord } from '../app/types.ts';
 import { suggestionAt, suggestionRows } from './suggestion-rows.ts';
+import { takeRouteEnd } from '../route/route-screen.ts';
 
 const SUGGESTION_FIELD = '#contentPopup [name="location"]';
 const SUGGESTION_AREA = '#contentPopup .autocomplete_wrapper';
@@ -107,12 +108,15 @@ export const takeSuggestion: Action = (app, el) => {
   const entry = suggestionAt(app.Autocomplete.result, el.getAttribute('data-result-index') ?? '');
   if (!entry) return;
   const { doc } = app.env;
-  doc.querySelectorAll<HTMLInputElement>('[name="targetLocation"]').forEach((field) => {
-    field.value = entry.name ?? '';
-  });
   const place = { lat: entry.lat, lon: entry.lon, name: entry.name } as LocationRecord;
-  app.Search.selected.location = place;
-  app.Store.save('location', place);
+  // a route field opened the popup: the place is that end of the route
+  if (!takeRouteEnd(app, place)) {
+    doc.querySelectorAll<HTMLInputElement>('[name="targetLocation"]').forEach((field) => {
+      field.value = entry.name ?? '';
+    });
+    app.Search.selected.location = place;
+    app.Store.save('location', place);
+  }
   endTouchWithoutClick(doc);
   app.events.trigger(doc.querySelectorAll(POPUP_CONTROLS), 'close');
 };

@@ -10,6 +10,7 @@ import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { registerReportHelpers } from '../report/report-helpers.ts';
 import { fuelOf } from './fuels.ts';
 import { listNameMarkup, priceBox, resultHeader } from './result-markup.ts';
+import { MAP_AREA } from './record-search.ts';
 
 export interface Helper {
   config: Record<string, never>;
@@ -30,9 +31,12 @@ export function createHelper(app: AppNamespace): Helper {
   engine.registerHelper('formatDistance', (value: unknown) => formatDistance(value));
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
   engine.registerHelper('listStationName', (record: StationRecord) => markup(listNameMarkup(record)));
-  engine.registerHelper('generateSearchResultHeader', () =>
-    markup(resultHeader(selectedFuel()?.label ?? '', Search.selected.location.name ?? '')),
-  );
+  // A search at the map's centre has a radius of its own (what the map showed): the header names it.
+  engine.registerHelper('generateSearchResultHeader', () => {
+    const place = Search.selected.location.name ?? '';
+    const radius = place === MAP_AREA ? Search.area?.dist : undefined;
+    return markup(resultHeader(selectedFuel()?.label ?? '', place, radius));
+  });
   registerMenuHelpers(app);
   registerNewsHelpers(app);
   registerDetailHelpers(app);

@@ -30,11 +30,12 @@ export function priceBox(record: StationRecord, priceType: string | undefined): 
   return `<div class="${box}"><span>${priceMarkup(entry.price)}</span></div>`;
 }
 
-/** The two header lines of the result screen. */
-export function resultHeader(fuelLabel: string, place: string): string {
+/** The two header lines of the result screen; a search of its own radius (the map's area) names it. */
+export function resultHeader(fuelLabel: string, place: string, radiusKm?: number): string {
+  const radius = radiusKm === undefined ? '' : ` (Umkreis ${radiusKm} km)`;
   return (
     `<h1 class="station-header1" id="result-title">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
-    `<p class="station-header2">in ${escapeMarkup(place)}</p>`
+    `<p class="station-header2">in ${escapeMarkup(place)}${radius}</p>`
   );
 }
 

@@ -269,6 +269,20 @@ describe('search answers', () => {
 });
 
 describe('result screen', () => {
+  it.each<[string, number | undefined, string]>([
+    ['Köln', undefined, 'in Köln'],
+    ['Kartenausschnitt', 23, 'in Kartenausschnitt (Umkreis 23 km)'],
+  ])('names a search in %s with its own radius %s km in the header, and keeps the selected one', (name, radius, line) => {
+    t.app.Search.selected.distance = 5;
+    t.app.Search.selected.location = { lat: '50.9375', lon: '6.9603', name };
+    t.app.Search.searchStations(undefined, undefined, radius);
+    const req = t.http.last(t.app.Search.config.urls.stations)!;
+    expect(new URL(req.url, 'http://x/').searchParams.get('dist')).toBe(String(radius ?? 5));
+    req.answer(fixture());
+    expect($('.station-header2')!.textContent).toBe(line);
+    expect(t.app.Search.selected.distance).toBe(5);
+  });
+
   it('heads the list with fuel and place and lays out the list area', () => {
     choose('supere10');
     searchAround('Aktueller Standort').answer(fixture());

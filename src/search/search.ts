@@ -33,7 +33,8 @@ export interface Search {
   ajax_favorite_call: RequestHandle | null;
   lastDetailData: StationRecord | null | undefined;
   getSelectedGas(format?: unknown): string | undefined;
-  searchStations(cb?: () => void, save?: boolean): true | undefined;
+  /** `distance`: this search's radius in km instead of the selected one (the selection stays as it is) */
+  searchStations(cb?: () => void, save?: boolean, distance?: number | string): true | undefined;
   buildQuery(options: { type: 'stations'; params: Array<[string, string | number]> }, cb?: () => void, save?: boolean): void;
   loadQueryString(url: string, cb?: () => void): void;
   getDetails(id: string, cb?: (record: StationRecord | null) => void): void;
@@ -93,8 +94,8 @@ export function createSearch(app: AppNamespace): Search {
       return key[0].toUpperCase() + key.slice(1);
     },
 
-    searchStations(cb, save) {
-      const { location, distance } = search.selected;
+    searchStations(cb, save, distance = search.selected.distance) {
+      const { location } = search.selected;
       if (missing(location.lat) || missing(location.lon)) return undefined;
       const params: Array<[string, string | number]> = [
         ['lat', textOf(location.lat)],

@@ -83,6 +83,8 @@ export interface FakeRequest {
   method: 'GET' | 'POST';
   url: string;
   fields?: Array<[string, string]>;
+  /** the headers a form post was given */
+  headers?: Record<string, string>;
   aborted: boolean;
   /** Answers the request (JSON value, or text for text requests). */
   answer(value: unknown): void;
@@ -106,12 +108,14 @@ export function fakeHttp(): FakeHttp {
     onAnswer: (v: never) => void,
     onFail: FailCallback | undefined,
     fields?: Array<[string, string]>,
+    headers?: Record<string, string>,
   ): RequestHandle {
     let settled = false;
     const req: FakeRequest = {
       method,
       url,
       fields,
+      headers,
       aborted: false,
       answer(value) {
         if (settled || req.aborted) return;
@@ -133,7 +137,7 @@ export function fakeHttp(): FakeHttp {
     last: (prefix = '') => [...requests].reverse().find((r) => r.url.startsWith(prefix)),
     getJSON: (url, onAnswer, onFail) => track('GET', url, onAnswer, onFail),
     getText: (url, onAnswer, onFail) => track('GET', url, onAnswer, onFail),
-    postForm: (url, fields, onSuccess, onFail) => track('POST', url, onSuccess, onFail, fields),
+    postForm: (url, fields, onSuccess, onFail, headers) => track('POST', url, onSuccess, onFail, fields, headers),
     readTextSync(url) {
       templateReads.push(url);
       const rel = url.replace(/^\.\/templates\//, '');

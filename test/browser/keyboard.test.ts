@@ -43,12 +43,23 @@ const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElem
 
 async function slidIn(page: Page, id: string, name: string) {
   await waitForPage(page, name, `#${id}`);
-  // the slide takes its transition; a loaded machine may take a while for it
-  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 0, id, { timeout: 15_000 });
+  await page.waitForFunction((i) => document.getElementById(i)?.getBoundingClientRect().left === 0, id);
 }
 
+/**
+ * Focuses the first element of `selector` and presses `key` on it. A screen is drawn a moment
+ * before the layer over it goes (the menu closes after its page is in place), and while it lies
+ * under that layer it is inert and takes no focus: the key would go to what still has it. So the
+ * key waits until the element is out from under every layer, and the focus must be on it.
+ */
 async function keyTo(page: Page, selector: string, key: 'Enter' | ' ') {
-  await page.locator(selector).first().focus();
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el !== null && el.closest('[inert]') === null;
+  }, selector);
+  const target = page.locator(selector).first();
+  await target.focus();
+  expect(await target.evaluate((el) => el === document.activeElement), `focus on ${selector}`).toBe(true);
   await page.keyboard.press(key === ' ' ? 'Space' : key);
 }
 
@@ -110,10 +121,8 @@ describeInBrowser('the app from the keyboard', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('Enter and Space work the tap-only elements through their handlers', { timeout: 60_000 }, async () => {
+  it('Enter and Space work the tap-only elements through their handlers', async () => {
     const { page } = await env.newPage();
-    // a long walk through many screens; on a loaded machine a step may take longer than the usual wait
-    page.setDefaultTimeout(15_000);
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
 

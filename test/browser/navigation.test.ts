@@ -95,6 +95,7 @@ describeInBrowser('back key and swipes in the browser', () => {
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await searchKoeln(page);
     await openStationAndReport(page);
+    await page.locator('#slidePageTwo [name="price_diesel"]').fill('1.399');
     await page.locator('#slidePageTwo button[type="submit"]').click();
     const dialog = page.locator('dialog.bridge-dialog');
     await dialog.waitFor();

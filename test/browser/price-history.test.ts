@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayGroupOf } from '../../src/history/day-group.ts';
-import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
+import { blockAds, describeInBrowser, openStartScreen, pageErrors, TEST_NOW, useBrowserEnv, waitForPage } from './support.ts';
 
 const KOELN = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
 
@@ -63,12 +63,12 @@ describeInBrowser('price history in the browser', () => {
     const tip = page.locator('#contentFrame .history-tip');
     // the list is there first; the tip follows it
     expect(await page.locator('.content_list [data-action="station"]').count()).toBeGreaterThan(0);
-    const today = best[dayGroupOf(Date.now())];
+    const today = best[dayGroupOf(TEST_NOW)];
     if (today) await page.waitForFunction(() => !document.querySelector<HTMLElement>('#contentFrame .history-tip')?.hidden);
     else await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const shown = await tip.isVisible();
     if (shown) {
-      expect(await tip.innerText()).toMatch(/^Tipp: Hier ist Diesel meist \d{1,2}–\d{1,2} Uhr am günstigsten \(ca\. \d+ ct unter dem Tagesmittel\)$/);
+      expect(await tip.innerText()).toMatch(/^Tipp: (Hier ist Diesel|Samstags ist Diesel hier|Sonntags ist Diesel hier) meist \d{1,2}–\d{1,2} Uhr am günstigsten \(ca\. \d+ ct unter dem Tagesmittel\)$/);
       const box = await tip.boundingBox();
       const first = await page.locator('.content_list [data-action="station"]').first().boundingBox();
       expect(box!.y + box!.height).toBeLessThanOrEqual(first!.y);
@@ -85,7 +85,6 @@ describeInBrowser('price history in the browser', () => {
     await blockAds(page);
     await page.route('**/api/besttime.php*', (route) => route.abort());
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
-    await page.clock.install();
     await searchKoeln(page, 'supere10');
     await page.clock.runFor(11_000);
     expect(await page.locator('.loader_scrim').getAttribute('class')).not.toContain('busy');
@@ -113,7 +112,7 @@ describeInBrowser('price history in the browser', () => {
     const section = page.locator('#slidePageOne .price-history');
     const chart = section.locator('[data-history-chart]');
     await section.scrollIntoViewIfNeeded();
-    expect(await section.locator('.detail-heading').innerText()).toBe('Preisverlauf');
+    expect(await section.locator('.detail-heading').innerText()).toBe('Preisverlauf Super 95');
     expect(await section.locator('[data-history-span]').allInnerTexts()).toEqual(['24 Std.', '7 Tage', '30 Tage']);
 
     // 24 hours: the step line, one day line at midnight, marks and "jetzt"
@@ -126,8 +125,21 @@ describeInBrowser('price history in the browser', () => {
       /^Preisverlauf Super 95, letzte 24 Stunden \(.+\): niedrigster Preis \d,\d{3} €, höchster Preis \d,\d{3} €, aktueller Preis \d,\d{3} €\.$/,
     );
     expect(await section.locator('.history-best').innerText()).toMatch(
-      /^(Meist am günstigsten: \d{1,2}–\d{1,2} Uhr \(ca\. \d+ ct unter dem Tagesmittel\)|Für eine Empfehlung reichen die Daten noch nicht)$/,
+      /^(Meist am günstigsten: \d{1,2}–\d{1,2} Uhr \(ca\. \d+ ct unter dem Tagesmittel\)|Für eine Empfehlung reichen die Daten noch nicht|Heute geschlossen.*)$/,
     );
+    // fill now or wait, above the chart, when the data support it
+    const advice = section.locator('.history-advice');
+    if (await advice.isVisible()) {
+      expect(await advice.innerText()).toMatch(/^(Jetzt tanken: günstiger wird es heute hier voraussichtlich nicht|Warten lohnt sich: gegen \d{1,2} Uhr meist ca\. \d+ ct günstiger( \(geöffnet bis [\d:]+ Uhr\))?)$/);
+      expect((await advice.boundingBox())!.y).toBeLessThan((await chart.boundingBox())!.y);
+    }
+    // the price now labelled in the readout's format, a legend in one line, a cursor unlike "jetzt"
+    expect(await chart.locator('.history-now-price').textContent()).toMatch(/^\d,\d{3} €$/);
+    const legend = section.locator('.history-legend');
+    expect(await legend.innerText()).toMatch(/^Preis/);
+    expect((await legend.boundingBox())!.height).toBeLessThan(20);
+    const strokes = await chart.evaluate((el) => [getComputedStyle(el.querySelector('.history-cursor')!).stroke, getComputedStyle(el.querySelector('.history-now')!).stroke]);
+    expect(strokes[0]).not.toBe(strokes[1]);
     const svgBox = (await chart.locator('svg').boundingBox())!;
     if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-24h.png' });
     expect(svgBox.x + svgBox.width).toBeLessThanOrEqual(360);
@@ -254,6 +266,42 @@ describeInBrowser('price history in the browser', () => {
 
     // the keys moved the readout only, not the screen
     expect(await scrollArea.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('says while it waits and when the history failed, and a retry draws the chart', async () => {
+    const { page } = await env.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await blockAds(page);
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let calls = 0;
+    await page.route('**/api/history.php*', async (route) => {
+      calls++;
+      if (calls === 1) {
+        await held;
+        await route.fulfill({ status: 502, body: 'Bad Gateway' });
+      } else await route.continue();
+    });
+    await openStartScreen(page, `${env.baseUrl}/?notice=off`);
+    await searchKoeln(page);
+    await page.locator('.content_list [data-action="station"]').first().click();
+    const chart = page.locator('#slidePageOne [data-history-chart]');
+    await page.waitForFunction(() => document.querySelector('#slidePageOne [data-history-chart]')?.textContent === 'Preisverlauf wird geladen …');
+    release();
+    const retry = chart.locator('[data-action="history-retry"]');
+    await retry.waitFor();
+    expect(await chart.locator('.history-status').innerText()).toBe('Der Preisverlauf konnte nicht geladen werden');
+    expect(await retry.innerText()).toBe('Erneut versuchen');
+    await chart.scrollIntoViewIfNeeded();
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/h-failed.png' });
+    const box = (await chart.boundingBox())!;
+    const button = (await retry.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+    await retry.click();
+    await page.waitForSelector('#slidePageOne [data-history-chart] svg');
+    expect(calls).toBe(2);
     expect(pageErrors(page)).toEqual([]);
   });
 

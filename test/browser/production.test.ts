@@ -104,7 +104,6 @@ describeInBrowser('the production build in the browser', () => {
 
     await context.setOffline(true);
     const offline = await context.newPage();
-    await offline.clock.install();
     await openStartScreen(offline, `${env.baseUrl}/?notice=off`);
     await offline.evaluate(() => {
       window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };

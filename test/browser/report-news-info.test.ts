@@ -6,8 +6,13 @@ import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv
 describeInBrowser('error report, car news and information pages in the browser', () => {
   const env = useBrowserEnv();
 
-  /** A station of the real service, and a report control for it on the first sliding page. */
+  /**
+   * A station of the real service, and a report control for it on the first sliding page. No ads:
+   * the result screen's interstitial would come over the form while it is filled in and take the
+   * keys typed into it.
+   */
   async function openReportForm(page: Page) {
+    await blockAds(page);
     await openStartScreen(page, `${env.baseUrl}/?notice=off`);
     await page.evaluate(() => {
       window.App.Search.selected.location = { lat: '50.9375', lon: '6.9603', name: 'Köln' };
@@ -101,6 +106,39 @@ describeInBrowser('error report, car news and information pages in the browser',
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('a report whose answer was lost (502 after the commit) and that is sent again is stored once', async () => {
+    const { page } = await env.newPage();
+    await blockAds(page);
+    const station = await openReportForm(page);
+    const before = storedReports().length;
+    const keys: string[] = [];
+    let lost = 0;
+    await page.route('**/complaintForm.php', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      const response = await route.fetch(); // the server stores the report ...
+      if (lost++ > 0) return route.fulfill({ response });
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }); // ... and the proxy loses its answer
+    });
+    await page.locator('#slidePageTwo [name="price_supere10"]').fill('1.759');
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    const dialog = page.locator('dialog.bridge-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.bridge-dialog-message').innerText()).toBe('Die Meldung konnte nicht angenommen werden');
+    await dialog.locator('button').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    await dialog.waitFor();
+    expect(await dialog.locator('.bridge-dialog-title').innerText()).toBe('Danke');
+
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const rows = storedReports();
+    expect(rows).toHaveLength(before + 1);
+    expect(rows.at(-1)).toMatchObject({ station_id: station.id, price_e10: '1.759' });
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('latitude only: the longitude field turns red and nothing is sent', async () => {
     const { page } = await env.newPage();
     await openReportForm(page);
@@ -119,6 +157,25 @@ describeInBrowser('error report, car news and information pages in the browser',
     expect(await longitude.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(246, 179, 184)');
     expect(await page.evaluate(() => (window as unknown as { fetchCalls: number }).fetchCalls)).toBe(0);
     expect(await page.locator('dialog.bridge-dialog').count()).toBe(0);
+  });
+
+  it('"Absenden" with every field empty asks for one entry above the button, sends nothing and stays open', async () => {
+    const { page } = await env.newPage();
+    await openReportForm(page);
+    const before = storedReports().length;
+    const posts: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && request.url().includes('complaintForm') && posts.push(request.url())));
+    await page.locator('#slidePageTwo button[type="submit"]').click();
+    const notice = page.locator('#slidePageTwo [role="alert"]');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe('Bitte machen Sie mindestens eine Angabe');
+    const [noticeBox, buttonBox] = [await notice.boundingBox(), await page.locator('#slidePageTwo button[type="submit"]').boundingBox()];
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+    expect(await page.locator('dialog.bridge-dialog').count()).toBe(0);
+    expect(await page.locator('#slidePageTwo').getAttribute('class')).toContain('open');
+    expect(posts).toEqual([]);
+    expect(storedReports()).toHaveLength(before);
+    expect(pageErrors(page)).toEqual([]);
   });
 
   it('reads the car news: the first article large, the rest as rows; an article slides in and out', async () => {

@@ -1,5 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { clusterMarker, stationMarker } from '../../src/map/marker-markup.ts';
+import type { MapStation, Tier } from '../../src/map/price-tiers.ts';
+import { contrastRatio } from './contrast.ts';
 import { blockAds, describeInBrowser, openStartScreen, pageErrors, useBrowserEnv, waitForPage } from './support.ts';
 
 const TILES = 'https://tile.openstreetmap.org/**';
@@ -68,8 +71,92 @@ const markerLevels = (page: Page) =>
     };
   });
 
+/** Light colours of the map tiles (roads, land) a pill may lie on, beside the map's own background. */
+const TILE_COLOURS = ['#ffffff', '#f2efe9'];
+
 describeInBrowser('result map in the browser', () => {
   const env = useBrowserEnv();
+
+  it('draws every tier legibly: text and glyph at least 4.5 : 1 against the pill, the pill at least 3 : 1 against the map', async () => {
+    const { page } = await env.newPage();
+    await resultsAroundKoeln(page, env.baseUrl);
+    await openMap(page);
+    // one pill of each tier, of a station and of a cluster, whatever the prices of the moment are
+    const tiers: Tier[] = [0, 1, 2, 3, 4];
+    const station = (tier: Tier): MapStation => ({
+      id: `t${tier}`, distance: '1.0', lat: 50.9, lng: 6.9, milli: tier === 0 ? null : 1659, price: tier === 0 ? '' : '1.65<sup>9</sup>', name: 'Probe', tier,
+    });
+    const markup = tiers.flatMap((tier) => [stationMarker(station(tier)), clusterMarker(tier, 12, station(tier))]).join('');
+    const drawn = await page.evaluate((html) => {
+      const probe = document.createElement('div');
+      probe.className = 'map-icon';
+      probe.innerHTML = html;
+      document.querySelector('.result-map-canvas .leaflet-marker-pane')!.append(probe);
+      const map = getComputedStyle(document.querySelector('.result-map-canvas')!).backgroundColor;
+      return Array.from(probe.querySelectorAll<HTMLElement>('.map-marker')).map((marker) => {
+        const pill = marker.querySelector('.map-pill')!;
+        const glyph = getComputedStyle(pill, '::before');
+        return {
+          tier: marker.dataset.tier!,
+          cluster: marker.classList.contains('map-cluster'),
+          map,
+          pill: getComputedStyle(pill).backgroundColor,
+          text: getComputedStyle(pill.querySelector('span')!).color,
+          glyph: marker.dataset.tier === '0' ? glyph.borderTopColor : glyph.backgroundColor,
+        };
+      });
+    }, markup);
+    expect(drawn).toHaveLength(10);
+    const weak = drawn.flatMap((d) => {
+      const name = `tier ${d.tier}${d.cluster ? ' (cluster)' : ''}`;
+      const checks: Array<[string, number, number]> = [
+        ['text', contrastRatio(d.text, d.pill), 4.5],
+        ['glyph', contrastRatio(d.glyph, d.pill), 4.5],
+        ...[d.map, ...TILE_COLOURS].map((bg): [string, number, number] => [`pill on ${bg}`, contrastRatio(d.pill, bg), 3]),
+      ];
+      return checks.filter(([, ratio, least]) => ratio < least).map(([what, ratio]) => `${name}: ${what} ${ratio}`);
+    });
+    expect(weak).toEqual([]);
+  });
+
+  it.each(['5', '25'])('at %s km explains the tiers in one line under the map, and its zoom buttons cover no pill', async (dist) => {
+    const { page } = await env.newPage();
+    await resultsAroundKoeln(page, env.baseUrl, dist);
+    await openMap(page);
+    const legend = page.locator('.result-map-legend');
+    expect(await legend.innerText()).toBe('● bis +2 ct ▲ bis +5 ct ◆ bis +10 ct ■ mehr ○ geschlossen');
+    const [legendBox, canvasBox] = [(await legend.boundingBox())!, (await page.locator('.result-map-canvas').boundingBox())!];
+    expect(legendBox.y).toBeGreaterThanOrEqual(canvasBox.y + canvasBox.height); // under the map, not over it
+    expect(legendBox.y + legendBox.height).toBeLessThanOrEqual(640);
+    const lineHeight = await legend.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(legendBox.height).toBeLessThan(2 * lineHeight); // one line
+    // each glyph in its tier's colour, legible on the legend's ground
+    const glyphs = await legend.evaluate((el) => {
+      const ground = getComputedStyle(el).backgroundColor;
+      return Array.from(el.querySelectorAll('[data-tier]')).map((g) => ({ tier: g.getAttribute('data-tier'), colour: getComputedStyle(g).color, ground }));
+    });
+    expect(glyphs.map((g) => g.tier)).toEqual(['1', '2', '3', '4', '0']);
+    expect(glyphs.filter((g) => contrastRatio(g.colour, g.ground) < 4.5)).toEqual([]);
+    await shot(page, `map-legend-${dist}`);
+
+    // The zoom buttons lie beside the map, not over it: wherever the map is moved, they cover no pill.
+    const zoomButtons = page.locator('.result-map [data-action="map-zoom"]');
+    expect(await zoomButtons.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Hineinzoomen', 'Herauszoomen']);
+    expect(await page.locator('.result-map .leaflet-control-zoom').count()).toBe(0);
+    for (const box of await zoomButtons.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.width >= 44 && box.height >= 44).toBe(true);
+      expect(box.bottom <= canvasBox.y || box.top >= canvasBox.y + canvasBox.height).toBe(true);
+    }
+    // they work: one step in, and back out
+    const zoomOf = () => page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
+    const before = await zoomOf();
+    await zoomButtons.first().click();
+    await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, before);
+    await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    await zoomButtons.last().click();
+    await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') === z, before);
+    expect(pageErrors(page)).toEqual([]);
+  });
 
   it('shows every station as a pill or in a cluster, in tiers that agree with the prices; a pill opens the detail, the back key peels back to the list', async () => {
     const { page } = await env.newPage();
@@ -168,9 +255,12 @@ describeInBrowser('result map in the browser', () => {
     const [lat, lon] = [Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon'))];
     expect(lat).toBeLessThan(50.9375); // dragged up and to the left: the centre moved south-east
     expect(lon).toBeGreaterThan(6.9603);
-    expect([url.searchParams.get('dist'), url.searchParams.get('type')]).toEqual(['5', 'diesel']);
+    // the radius covers what the map shows: on this tall screen more than the 5 km circle it was fitted to
+    const dist = Number(url.searchParams.get('dist'));
+    expect(Number.isInteger(dist) && dist > 5 && dist <= 50).toBe(true);
+    expect(url.searchParams.get('type')).toBe('diesel');
 
-    await page.waitForFunction(() => document.querySelector('.station-header2')?.textContent === 'in Kartenausschnitt');
+    await page.waitForFunction((d) => document.querySelector('.station-header2')?.textContent === `in Kartenausschnitt (Umkreis ${d} km)`, dist);
     await page.waitForFunction(() => document.querySelector('.result-screen')?.classList.contains('map-view'));
     await page.waitForFunction(() => document.querySelector('.result-map .leaflet-container') !== null);
     expect(await page.locator('.map-button').getAttribute('class')).toContain('active');
@@ -179,6 +269,25 @@ describeInBrowser('result map in the browser', () => {
     await shot(page, 'map-kartenausschnitt');
     expect(await page.evaluate(() => localStorage.getItem('QZ_morvex_searches'))).toBe(recorded);
     expect(await page.evaluate(() => (document.querySelector('[name="targetLocation"]') as HTMLInputElement).value)).toBe('Kartenausschnitt');
+
+    // Zoomed out twice, the map shows four times as far: the search reaches as far, up to 50 km.
+    for (let i = 0; i < 2; i++) {
+      const zoom = await page.evaluate(() => document.querySelector('.leaflet-proxy')?.getAttribute('style'));
+      await page.locator('.result-map [data-zoom="-1"]').click();
+      await page.waitForFunction((z) => document.querySelector('.leaflet-proxy')?.getAttribute('style') !== z, zoom);
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    }
+    expect(await button.isVisible()).toBe(true);
+    const wider = page.waitForRequest((r) => r.url().includes('/api/stations.php'));
+    await button.click();
+    const widerDist = Number(new URL((await wider).url()).searchParams.get('dist'));
+    expect(widerDist).toBeGreaterThanOrEqual(Math.min(50, 4 * (dist - 1)));
+    expect(widerDist).toBeLessThanOrEqual(50);
+    await page.waitForFunction((d) => document.querySelector('.station-header2')?.textContent === `in Kartenausschnitt (Umkreis ${d} km)`, widerDist);
+    await page.waitForFunction(() => document.querySelector('.result-map .leaflet-container') !== null);
+    expect(await button.isVisible()).toBe(false);
+    // the selected radius stays the driver's own
+    expect(await page.evaluate(() => String(window.App.Search.selected.distance))).toBe('5');
     expect(pageErrors(page)).toEqual([]);
   });
 });

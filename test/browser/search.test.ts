@@ -33,14 +33,23 @@ describeInBrowser('station search in the browser', () => {
     const pricedOpen = ordering.filter(([, open, v]) => open && v && v !== '0').map(([, , v]) => String(v));
     expect(pricedOpen).toEqual([...pricedOpen].sort());
 
+    // A switch shows the new order from its top, however far the list was scrolled.
+    const list = page.locator('.result-list');
+    const scrollDown = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const listTop = () => list.evaluate((el) => el.scrollTop);
+    await scrollDown();
+    expect(await listTop()).toBeGreaterThan(200);
+
     await page.locator('[data-sort="distance"]').click();
     await waitForPage(page, 'resort', '.content_list');
+    expect(await listTop()).toBe(0);
     const distanceOrder = await readOrder();
     const km = distanceOrder.map((e) => e.km);
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(await page.locator('[data-sort="distance"]').getAttribute('class')).toContain('active');
     expect(await page.locator('#contentFrame').getAttribute('actPage')).toBe('search');
 
+    await scrollDown();
     await page.locator('[data-sort="price"]').click();
     await page.waitForFunction(() => document.querySelector('[data-sort="price"]')?.classList.contains('active'));
     await page.waitForFunction(
@@ -48,6 +57,17 @@ describeInBrowser('station search in the browser', () => {
       priceOrder[0].id,
     );
     expect((await readOrder()).map((e) => e.id)).toEqual(priceOrder.map((e) => e.id));
+    expect(await listTop()).toBe(0);
+
+    // The map and back to the order the list showed: that list as it was left, at its place.
+    await scrollDown();
+    const left = await listTop();
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await page.locator('[data-sort="map"]').click();
+    await page.waitForSelector('.result-map .map-marker');
+    await page.locator('[data-sort="price"]').click();
+    await page.waitForFunction(() => !document.querySelector('.result-screen')!.classList.contains('map-view'));
+    expect(await listTop()).toBe(left);
     expect(pageErrors(page)).toEqual([]);
   });
 

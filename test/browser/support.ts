@@ -16,6 +16,15 @@ import { buildWebApp } from '../../build/build-web-app.ts';
 
 export const chromiumPath = findChromium();
 
+/**
+ * The moment the browser tests run at: Wednesday 6 January 2027, 22:30 in Berlin. The server's
+ * clock stands still there and each browser context's clock starts there, so the demo prices, the
+ * opening hours and the price history are the same whatever the date, hour and zone of the run.
+ * A file that needs another moment hands its own `app.clock`.
+ */
+export const TEST_NOW = Date.parse('2027-01-06T22:30:00+01:00');
+export const testClock = () => TEST_NOW;
+
 if (!chromiumPath) {
   if (process.env.CI) throw new Error('Chromium is required in CI for the browser tests (set CHROMIUM_PATH or install chromium).');
   console.warn('\n*** BROWSER TESTS SKIPPED: no Chromium found on PATH (set CHROMIUM_PATH). ***\n');
@@ -73,7 +82,7 @@ export function useBrowserEnv({ serverEnv = {}, app, mode = 'development', distD
     const distDir = await (ownBuild ? ownBuild() : buildOnce(mode));
     dataDir = mkdtempSync(join(tmpdir(), 'tankpreise-db-'));
     env.dbPath = join(dataDir, 'stations.sqlite');
-    env.server = await buildApp(loadSettings({ ...serverEnv, DB_PATH: env.dbPath, DIST_DIR: distDir }), app);
+    env.server = await buildApp(loadSettings({ ...serverEnv, DB_PATH: env.dbPath, DIST_DIR: distDir }), { clock: testClock, ...app });
     const address = await env.server.listen({ port: 0, host: '127.0.0.1' });
     env.baseUrl = address.replace(/\/$/, '');
     const asRoot = process.getuid?.() === 0;
@@ -93,6 +102,8 @@ export function useBrowserEnv({ serverEnv = {}, app, mode = 'development', distD
         permissions: options.geolocation ? ['geolocation'] : [],
       });
       contexts.push(context);
+      // the page's clock runs on from the server's moment (its timers as usual)
+      await context.clock.install({ time: TEST_NOW });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,13 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HISTORY_FUELS } from '../../../config/history.ts';
 import type { AreaQuery, HistoryService } from '../../history/service.ts';
 import { decimalParam, KEY } from './query-schemas.ts';
 
-/** The best time of a search area: the stations within `rad` km of the point. */
-const bestTimeRoute: FastifyPluginAsync<{ history: HistoryService }> = async (app, { history }) => {
+/**
+ * The best time of a search area: the stations within `rad` km of the point. A fresh area costs
+ * the work of several searches, so each client may ask only so often (`limit`).
+ */
+const bestTimeRoute: FastifyPluginAsync<{ history: HistoryService; limit?: onRequestHookHandler }> = async (app, { history, limit }) => {
   app.get<{ Querystring: AreaQuery }>(
     '/besttime.php',
     {
+      ...(limit ? { onRequest: limit } : {}),
       schema: {
         querystring: {
           type: 'object',

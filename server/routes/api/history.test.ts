@@ -56,7 +56,8 @@ describeEachStore('price history over HTTP', (open) => {
   describe('a demo station', () => {
     it('has the hourly changes of the demo rhythm, oldest first, in Berlin time', async () => {
       const { changes, daily, days } = (await get('history.php', HISTORY)).json();
-      expect(changes[0]).toEqual({ time: '2026-11-26T12:00:00+01:00', price: expect.any(Number) });
+      // the price in force when the range began, at the time it was reported
+      expect(changes[0]).toEqual({ time: '2026-11-26T11:05:00+01:00', price: expect.any(Number), carried: true });
       const times = changes.map((c: { time: string }) => Date.parse(c.time));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       expect(times.at(-1)).toBeLessThanOrEqual(NOW);
@@ -74,18 +75,23 @@ describeEachStore('price history over HTTP', (open) => {
         expect(best[group].hits).toBeGreaterThan(best[group].days / 2);
       }
     });
+    it('advises waiting for the evening at noon, as of the request', async () => {
+      const { advice } = (await get('history.php', HISTORY)).json();
+      expect(advice).toMatchObject({ action: 'wait', from: expect.stringMatching(/^(19|20):00$/), until: null });
+      expect(advice.saving).toBeGreaterThanOrEqual(0.02);
+    });
     it('is the same in every run', async () => {
       expect((await get('history.php', { ...HISTORY, days: '30' })).json()).toEqual((await get('history.php', { ...HISTORY, days: '30' })).json());
     });
     it('shows a fuel the station does not sell as null, without advice', async () => {
       const answer = (await get('history.php', { ...HISTORY, id: noDiesel.id.toUpperCase(), days: '1' })).json();
-      expect(answer).toEqual({ changes: [{ time: '2026-12-02T12:00:00+01:00', price: null }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 });
+      expect(answer).toEqual({ changes: [{ time: '2026-11-05T11:48:00+01:00', price: null, carried: true }], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0, advice: null, openToday: true });
     });
   });
 
   it('answers an empty history for an unknown station', async () => {
     const answer = await get('history.php', { ...HISTORY, id: '00000000-0000-4000-8000-00000000ffff' });
-    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, days: 0 }]);
+    expect([answer.status, answer.json()]).toEqual([200, { changes: [], daily: [], best: { weekday: null, saturday: null, sunday: null }, advice: null, openToday: true, days: 0 }]);
   });
 
   describe('the area best time', () => {
@@ -93,6 +99,14 @@ describeEachStore('price history over HTTP', (open) => {
       const answer = (await get('besttime.php', AREA)).json();
       expect(answer.stations).toBe(2);
       expect(answer.best.weekday).toMatchObject({ from: expect.stringMatching(/^(19|20):00$/) });
+    });
+    it.each([
+      ['90', '180'],
+      ['-90', '-180'],
+      ['89.999', '-179.999'],
+    ])('answers at the edges of the globe: %s, %s', async (lat, lng) => {
+      const answer = await get('besttime.php', { ...AREA, lat, lng, rad: '50' });
+      expect([answer.status, answer.json().stations]).toEqual([200, 0]);
     });
     it('is empty where there are no stations', async () => {
       expect((await get('besttime.php', { ...AREA, lat: '0', lng: '0' })).json()).toEqual({ best: { weekday: null, saturday: null, sunday: null }, stations: 0 });

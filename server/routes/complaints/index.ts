@@ -7,7 +7,9 @@ import type { StationService } from '../../stations/service.ts';
 import type { ComplaintRepository } from '../../complaints/repository.ts';
 import { REPORT_FIELDS, reportFieldsOf, type StoredReport } from '../../complaints/report.ts';
 import { UpstreamError } from '../../upstream/upstream-error.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_SCHEMA, KEY_HOLDS_MS, KEY_REUSED_MESSAGE, keyOf, reportDigest, type ReportKey } from '../../complaints/idempotency.ts';
 import { COMPLAINT_FIELD_MAX_LENGTH } from '../../../config/complaint-limits.ts';
+import { complaintHasContent, EMPTY_COMPLAINT_MESSAGE } from '../../../config/complaint-content.ts';
 
 /** The app's form carries the same limit, so a driver cannot type more than is taken. */
 export const MAX_FIELD_LENGTH = COMPLAINT_FIELD_MAX_LENGTH;
@@ -32,6 +34,14 @@ const body = {
   // Fields the app does not send are taken, within the same limits, and not stored.
   additionalProperties: FIELD,
 } as const;
+
+const headers = { type: 'object', properties: { [IDEMPOTENCY_HEADER]: IDEMPOTENCY_KEY_SCHEMA } } as const;
+
+/** A repeat of a stored report is answered as the report was; the key with other fields is refused. */
+function repeatOf(key: ReportKey, takenWith: string) {
+  if (takenWith !== key.digest) throw new ClientError(KEY_REUSED_MESSAGE, 422);
+  return { ok: true };
+}
 
 function notify(onReport: ComplaintOptions['onReport'], report: StoredReport, log: FastifyBaseLogger) {
   if (!onReport) return;
@@ -59,7 +69,9 @@ async function mayReport(stations: StationService, id: string, from: string): Pr
 
 /**
  * The complaint service: `POST /complaintForm.php`, form-encoded, stores one error report per
- * request and answers 200 once the row is committed. The station must be known.
+ * request and answers 200 once the row is committed. The station must be known, and the report
+ * must say something (a field filled in or a box ticked). A report sent again with its
+ * `Idempotency-Key` within a day is answered alike and not stored again (complaints/idempotency.ts).
  */
 const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stations, complaints, clock, onReport, limit }) => {
   // Only form bodies here; the JSON parser stays for the other routes.
@@ -68,13 +80,31 @@ const complaintRoutes: FastifyPluginAsync<ComplaintOptions> = async (app, { stat
     done(null, parseFormBody(text as string)),
   );
 
-  app.post<{ Body: Record<string, string> }>('/complaintForm.php', { schema: { body }, bodyLimit: MAX_BODY_BYTES, onRequest: limit ? [limit] : [] }, async (request) => {
-    const fields = reportFieldsOf(request.body);
-    if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
-    const report = await complaints.insert(fields, new Date(clock()));
-    notify(onReport, report, request.log);
-    return { ok: true };
-  });
+  app.post<{ Body: Record<string, string>; Headers: { [IDEMPOTENCY_HEADER]?: string } }>(
+    '/complaintForm.php',
+    { schema: { body, headers }, bodyLimit: MAX_BODY_BYTES, onRequest: limit ? [limit] : [] },
+    async (request) => {
+      const fields = reportFieldsOf(request.body);
+      if (!complaintHasContent((name) => fields[name as keyof typeof fields])) throw new ClientError(EMPTY_COMPLAINT_MESSAGE);
+      const keyText = keyOf(request.headers[IDEMPOTENCY_HEADER]);
+      const key = keyText === undefined ? undefined : { key: keyText, digest: reportDigest(fields) };
+      if (key) {
+        // a repeat is answered without asking after the station again
+        const takenWith = await complaints.keyDigest(key.key, clock() - KEY_HOLDS_MS);
+        if (takenWith !== undefined) return repeatOf(key, takenWith);
+      }
+      if (!(await mayReport(stations, fields.stationId, request.ip))) throw new ClientError('Unbekannte Tankstelle');
+      const receivedAt = clock();
+      if (!key) {
+        notify(onReport, await complaints.insert(fields, new Date(receivedAt)), request.log);
+        return { ok: true };
+      }
+      const outcome = await complaints.insertOnce(fields, new Date(receivedAt), key, receivedAt - KEY_HOLDS_MS);
+      if ('taken' in outcome) return repeatOf(key, outcome.taken);
+      notify(onReport, outcome.stored, request.log);
+      return { ok: true };
+    },
+  );
 };
 
 export default complaintRoutes;

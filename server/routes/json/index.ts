@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { StationService } from '../../stations/service.ts';
-import { logUpstreamFailure } from '../../errors.ts';
+import { loggedUnavailable, logUpstreamFailure } from '../../errors.ts';
+import { UNAVAILABLE_MESSAGE } from '../../db/unavailable.ts';
 import { UPSTREAM_MESSAGE, UpstreamError } from '../../upstream/upstream-error.ts';
 import { keyMatcher } from '../api/station-key.ts';
 import { creditOf, type Credit, type DataSource } from './credits.ts';
@@ -10,7 +11,8 @@ import { decimalParam } from '../api/query-schemas.ts';
 /**
  * The station service in the form of the public MTS-K interface (`list.php`, `prices.php`,
  * `detail.php`), so that its existing clients work against this service unchanged. Every answer
- * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`. Web
+ * is HTTP 200 with `ok`; a refusal is `{"ok": false, "status": "error", "message": ...}`, also
+ * while the database cannot answer ("Dienst vorübergehend nicht verfügbar", logged as on /api). Web
  * pages on any origin may read the answers (CORS): the key travels in the query, no cookie is
  * involved, and the preflight allows just GET.
  */
@@ -72,6 +74,8 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
       logUpstreamFailure(app.troubles, error);
       return reply.code(200).send(refusal(UPSTREAM_MESSAGE));
     }
+    // a database away or locked is no fault of the request: the client may try again soon
+    if (loggedUnavailable(app.troubles, error)) return reply.code(200).send(refusal(UNAVAILABLE_MESSAGE));
     if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal('parameter error'));
     request.log.error({ err: error }, 'unexpected error');
     return reply.code(200).send(refusal('Interner Fehler'));

@@ -5,6 +5,7 @@ import { buildApp } from '../../app.ts';
 import { openDatabase } from '../../db/database.ts';
 import { importDumps } from '../../import/run-import.ts';
 import { createSqliteStore } from '../../stations/sqlite-store.ts';
+import { StoreUnavailableError } from '../../db/unavailable.ts';
 import { loadSettings } from '../../settings.ts';
 import { fixtureStation, seededSettings, tempDbPath, KOELN } from '../../testing/fixtures.ts';
 import { DETAIL_DOM, IDS, KEY as UPSTREAM_KEY, KEY_REFUSED, LIST_KOELN, recordedFetch, type Reply } from '../../upstream/testing/recorded-answers.ts';
@@ -192,6 +193,41 @@ describe('credits of the data an answer is made of', () => {
   ])('%s', async (_case, path, params, credit) => {
     const answer = (await get(mixed, path, params)).json();
     expect(answer).toMatchObject({ ok: true, ...credit });
+  });
+});
+
+describe('a database that cannot answer just now', () => {
+  const downSettings = seededSettings([near]);
+  const lines: Array<{ level: number; kind?: string; msg: string }> = [];
+  let down = false;
+  let downApp: FastifyInstance;
+  beforeAll(async () => {
+    const store = createSqliteStore(openDatabase(downSettings.dbPath));
+    const refuse = () => Promise.reject(new StoreUnavailableError('postgres-down', 'Connection terminated unexpectedly'));
+    const reads = new Set<PropertyKey>(['search', 'findById', 'findByIds']);
+    const failing = new Proxy(store, { get: (target, name, receiver) => (down && reads.has(name) ? refuse : Reflect.get(target, name, receiver)) });
+    downApp = await buildApp(downSettings, { clock: () => NOW, store: failing, logLevel: 'warn', logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+  });
+  afterAll(() => downApp.close());
+
+  it('answers each request with ok false and the message to try later, logging one warn line for all of them', async () => {
+    down = true;
+    lines.length = 0;
+    const requests = [
+      ['list.php', LIST],
+      ['prices.php', { ids: near.id, apikey: KEY }],
+      ['detail.php', { id: near.id, apikey: KEY }],
+    ] as const;
+    for (const [path, params] of [...requests, ...requests]) {
+      const answer = await get(downApp, path, params);
+      expect([answer.status, answer.json()]).toEqual([200, { ok: false, status: 'error', message: 'Dienst vorübergehend nicht verfügbar' }]);
+    }
+    // the app's own interface meets the same outage: the same line stands for it
+    expect((await downApp.inject(`/api/detail.php?id=${near.id}&key=${KEY}`)).statusCode).toBe(503);
+    expect(lines).toEqual([expect.objectContaining({ level: 40, kind: 'postgres-down', msg: 'database unavailable' })]);
+    expect(JSON.stringify(lines)).not.toMatch(/\.ts:\d+|stack/);
+    down = false;
+    expect((await get(downApp, 'detail.php', { id: near.id, apikey: KEY })).json()).toMatchObject({ ok: true });
   });
 });
 

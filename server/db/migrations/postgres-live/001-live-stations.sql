@@ -3,6 +3,10 @@
 -- live_areas each provider circle asked for (its centre on the 0.01° grid), when it was last
 -- answered, how many stations it held, and when asking last failed.
 
+-- The positions are PostGIS points, as in the stations' store; these tables are made first on a
+-- new database (the live store opens before it), so they make the extension as that store does.
+CREATE EXTENSION IF NOT EXISTS postgis SCHEMA public;
+
 CREATE TABLE live_stations (
   id          text      PRIMARY KEY,
   record      jsonb     NOT NULL,
