@@ -46,3 +46,8 @@ export async function withTransaction<T>(pool: pg.Pool, work: (client: pg.PoolCl
     client.release(broken.is);
   }
 }
+
+/** The transaction of a store that makes history partitions: those made in one that fails are forgotten. */
+export function postgresTransaction(pool: pg.Pool, partitions: { forget(): void }) {
+  return <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => withTransaction(pool, work, () => partitions.forget());
+}

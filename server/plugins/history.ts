@@ -16,7 +16,7 @@ interface HistoryDeps {
 
 /**
  * The price history's answers, and old raw changes folded into days, at start and then daily, in
- * steps between the requests. A database that cannot answer is logged with the requests' own
+ * short steps (many stations: on a worker thread). A database that cannot answer is logged with the requests' own
  * troubles: once per kind and minute. Closing waits for a folding under way.
  */
 export const priceHistory: Subsystem<HistoryDeps, HistoryService> = async (instance, { store, stations, clock, historyDays, onHistoryFolded }) => {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import { replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
-import { withTransaction } from '../db/postgres-transaction.ts';
+import { postgresTransaction } from '../db/postgres-transaction.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import { createPostgresImportTarget } from '../import/postgres-import.ts';
@@ -51,8 +51,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   // a replica that cannot be reached leaves the reads to the primary for a while
   const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
   const partitions = createPartitions();
-  // partitions made in a failed transaction are gone again
-  const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => withTransaction(pool, work, () => partitions.forget());
+  const transaction = postgresTransaction(pool, partitions);
   await migrateStore(pool, schema, replica);
 
   const importTarget = createPostgresImportTarget({ pool, transaction, partitions });
@@ -61,7 +60,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     ...postgresStationReads(readPool),
     ...postgresDemoStations(pool, transaction),
     corridor: createPostgresCorridor<StationRow>(readPool, STATION_COLUMNS, toStation),
-    history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction })),
+    history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction, connection: { url, schema, ...limits } })),
     importTarget: () => importTarget,
     async close() {
       await pool.end();
