@@ -4,6 +4,7 @@ import { createThrottledLog } from '../throttled-log.ts';
 import type { ComplaintReport } from './complaint-forward.ts';
 import { createComplaintQueue } from './complaint-queue.ts';
 import type { ForwardJobs } from './forward-jobs.ts';
+import type { UpstreamSettings } from './upstream-settings.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createSharedPacer } from './shared-pacer.ts';
@@ -58,16 +59,6 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   budget: 'provider request budget of the hour used up, searches refused',
   share: "a client's share of the provider request budget used up, its searches refused",
 };
-
-/** The settings of the live upstream (UPSTREAM_*), as settings.ts reads them. */
-export interface UpstreamSettings {
-  upstreamKey: string;
-  upstreamBase: string;
-  upstreamComplaints: 'off' | 'forward';
-  upstreamBudget: number;
-  upstreamClientBudget: number;
-  upstreamComplaintBudget: number;
-}
 
 export function createLiveUpstream(settings: UpstreamSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
