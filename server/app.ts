@@ -32,7 +32,7 @@ import alertRoutes from './routes/api/alerts.ts';
 import { use } from './plugins/plugin.ts';
 import { sqliteFile } from './plugins/sqlite-file.ts';
 import { groupCounts, sharedLiveAnswers } from './plugins/group.ts';
-import { collector as reportCollector, stationStore } from './plugins/stores.ts';
+import { reportCollector, stationStore } from './plugins/stores.ts';
 import { priceAlerts } from './plugins/alerts.ts';
 import { priceSource } from './plugins/prices.ts';
 import { priceHistory } from './plugins/history.ts';

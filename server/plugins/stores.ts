@@ -21,7 +21,7 @@ export const stationStore: Subsystem<StoreDeps & { given?: StationStore }, Stati
 };
 
 /** The error reports and page views, beside the stations. */
-export const collector: Subsystem<StoreDeps & { given?: Collector }, Collector> = async (instance, { settings, sqliteFile, given }) => {
+export const reportCollector: Subsystem<StoreDeps & { given?: Collector }, Collector> = async (instance, { settings, sqliteFile, given }) => {
   const opened = given ?? (await openCollector(settings, sqliteFile));
   instance.addHook('onClose', () => opened.close());
   return opened;
