@@ -6,7 +6,7 @@ import { installTapGesture } from './tap.ts';
 import { generateId } from './uuid.ts';
 import { emptyTable } from './lookup.ts';
 import { createPages } from './pages.ts';
-import { createScreenChunks, CHUNK_MODULES, type ChunkModules } from './screen-chunks.ts';
+import { createScreenChunks, chunkPage, CHUNK_MODULES, type ChunkModules } from './screen-chunks.ts';
 import { createLoader } from './loader.ts';
 import { registerHandlers } from './wiring.ts';
 import { pageDefaultAction, cancelShellTimers } from './shell.ts';
@@ -27,13 +27,10 @@ import { searchesPageAction } from '../data/search-actions.ts';
 import { loadMapLibrary } from '../screens/map-loading.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
-import { stopAds } from '../tracking/ads.ts';
 import { stopResultMap } from '../map/map-view.ts';
-import { stopBestTimeTip } from '../history/history-tip.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
-import { routePageAction, stopRouteMap } from '../route/route-screen.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -69,9 +66,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       cancelShellTimers(app);
       app.Chunks.stopAll();
       stopResultMap(app);
-      stopRouteMap(app);
-      stopAds(app);
-      stopBestTimeTip(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -92,7 +86,7 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.pageActions.searches = () => searchesPageAction(app);
   app.pageActions.favorites = () => favoritesPageAction(app);
   app.pageActions.alerts = alertsPage(app);
-  app.pageActions.route = () => routePageAction(app);
+  app.pageActions.route = chunkPage(app, 'route', 'route');
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);

@@ -1,6 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
-import { interstitialShown, removeInterstitial } from '../tracking/ads.ts';
+import { interstitialShown, removeInterstitial } from '../tracking/interstitial.ts';
 import { isMapViewOpen, showListView } from '../map/map-view.ts';
 
 export interface Backbutton {

@@ -10,10 +10,9 @@ import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFav
 import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
 import { openNewsArticle } from '../news/news-actions.ts';
 import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
-import { chunkAction } from './screen-chunks.ts';
+import { chunkAction, installedAction } from './screen-chunks.ts';
 import { reloadApp } from '../offline/update-notice.ts';
 import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
-import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
 // the detail screen's actions, in its chunk
 const reportAction = chunkAction('detail', 'reportAction');
@@ -24,6 +23,13 @@ const switchHistorySpan = chunkAction('detail', 'switchHistorySpan');
 const scrubHistory = chunkAction('detail', 'scrubHistory');
 const stepHistoryReadout = chunkAction('detail', 'stepHistoryReadout');
 const retryHistory = chunkAction('detail', 'retryHistory');
+// the route search's, in its chunk; the place popup's taps have a route end to pick only once it is there
+const pickRouteEnd = installedAction('route', 'pickRouteEnd');
+const routeSearchAction = chunkAction('route', 'routeSearchAction');
+const routeCurrentPosition = chunkAction('route', 'routeCurrentPosition');
+const routeDetourChanged = chunkAction('route', 'routeDetourChanged');
+const routeOrderAction = chunkAction('route', 'routeOrderAction');
+const routeMapCluster = chunkAction('route', 'routeMapCluster');
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {

@@ -4,7 +4,6 @@ import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
 import { registerListHelpers } from '../data/list-helpers.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
-import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { fuelOf } from './fuels.ts';
 import { listNameMarkup, offlineStand, priceBox, resultHeader } from './result-markup.ts';
 import { MAP_AREA } from './record-search.ts';
@@ -39,6 +38,5 @@ export function createHelper(app: AppNamespace): Helper {
   });
   registerMenuHelpers(app);
   registerListHelpers(app);
-  registerAdHelpers(app);
   return helper;
 }
