@@ -16,18 +16,14 @@ import { createHelper } from '../search/helper.ts';
 import { createGeo } from '../search/geo.ts';
 import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
-import { createAutonews } from '../news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
 import { settings } from './settings.ts';
 import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
-import { favoritesPageAction } from '../data/favorite-actions.ts';
-import { searchesPageAction } from '../data/search-actions.ts';
 import { loadMapLibrary } from '../screens/map-loading.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
-import { stopResultMap } from '../map/map-view.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
@@ -65,7 +61,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       app.Chunks.stopAll();
-      stopResultMap(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -83,14 +78,13 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Data = {} as AppNamespace['Data'];
   app.Data.Favorites = createFavorites(app);
   app.Data.Searches = createSearches(app);
-  app.pageActions.searches = () => searchesPageAction(app);
-  app.pageActions.favorites = () => favoritesPageAction(app);
+  app.pageActions.searches = chunkPage(app, 'lists', 'searches');
+  app.pageActions.favorites = chunkPage(app, 'lists', 'favorites');
   app.pageActions.alerts = alertsPage(app);
   app.pageActions.route = chunkPage(app, 'route', 'route');
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);
-  app.Autonews = createAutonews(app);
   return app;
 }
 

@@ -51,6 +51,7 @@ export interface AppNamespace {
   Geo: Geo;
   Sort: Sort;
   Store: Store;
+  /** The car-news reader, made by the news screens' chunk when it arrives. */
   Autonews: Autonews;
   /** The report form's touch scroller, made when the form is inserted. */
   stationErrorScroller?: Scroller;

@@ -1,16 +1,21 @@
 /**
  * The chunk of the result list and its re-sorting: its templates, with the styles of the screens
- * outside the start, and the code the result screen runs: its ads and its best-time tip.
+ * outside the start, and the code the result screen runs: the sort bar, the map view, the ads and
+ * the best-time tip.
  */
 import '../app/screens.css';
 import type { AppNamespace } from '../app/namespace.ts';
 import { runAds, stopAds } from '../tracking/ads.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { bestTimeTipScript, stopBestTimeTip } from '../history/history-tip.ts';
+import { changeOrder } from './sort-bar.ts';
+import { registerResultHeader } from './result-header.ts';
+import { searchMapArea, stopResultMap, zoomMapView, zoomToCluster } from '../map/map-view.ts';
 
 export { templates, partials } from 'virtual:templates/results';
 
 export function install(app: AppNamespace): void {
+  registerResultHeader(app);
   registerAdHelpers(app);
   Object.assign(app.scripts, {
     // <template-script data-run="ads">: the result screen's ad slots.
@@ -20,7 +25,10 @@ export function install(app: AppNamespace): void {
   });
 }
 
+export const actions = { changeOrder, zoomToCluster, searchMapArea, zoomMapView };
+
 export function stop(app: AppNamespace): void {
+  stopResultMap(app);
   stopAds(app);
   stopBestTimeTip(app);
 }
