@@ -12,6 +12,7 @@ import { benchStores } from './stores.ts';
 import { benchScaleOut } from './scale-out.ts';
 import { benchImportFiles } from './import-files.ts';
 import { benchHistory } from './history.ts';
+import { benchHistoryFold } from './history-fold.ts';
 import { benchBestTimeFlood } from './besttime-flood.ts';
 import { benchAdviceBacktest } from './advice-backtest.ts';
 import { benchComplaintsAndNews } from './complaints-news.ts';
@@ -46,6 +47,7 @@ try {
   rows.push(...(await benchScaleOut()));
   rows.push(...(await benchImportFiles()));
   rows.push(...(await benchHistory()));
+  rows.push(...(await benchHistoryFold()));
   rows.push(...(await benchBestTimeFlood()));
   rows.push(...benchAdviceBacktest());
   rows.push(...(await benchComplaintsAndNews()));

@@ -20,7 +20,8 @@ const DAY_MS = 24 * HOUR_MS;
 // too much for the start of the app, which needs none
 let offsetFormat: Intl.DateTimeFormat | null = null;
 const offsetByHour = new Map<number, number>();
-const OFFSET_CACHE_LIMIT = 1000;
+// two years of hours: a fold or a profile walks months of them, again for every station
+const OFFSET_CACHE_LIMIT = 2 * 366 * 24;
 
 /** Offset of Berlin time from UTC at the given instant, in milliseconds (CET +1 h, CEST +2 h). */
 export function berlinOffsetMs(epochMs: number): number {

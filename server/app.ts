@@ -208,7 +208,7 @@ export async function buildApp(
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
     const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock, onTrouble: (message) => app.troubles.warn('profile-worker', message) });
     app.addHook('onClose', () => history.close());
-    // old raw changes folded into days, at start and then daily, in steps between the requests
+    // old raw changes folded into days, at start and then daily, in short steps (many stations: on a worker thread)
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };
     folding = startHistoryFolding(store.history, clock, settings.historyDays, foldLog, onHistoryFolded);

@@ -166,8 +166,12 @@ describe('loadSettings', () => {
     else expect(() => loadSettings(env)).toThrow(outcome);
   });
 
-  it.each([['30', 30], ['400', 400]])('keeps the raw price history for HISTORY_DAYS=%s days', (text, days) => {
+  it.each([['28', 28], ['30', 30], ['400', 400]])('keeps the raw price history for HISTORY_DAYS=%s days', (text, days) => {
     expect(loadSettings({ HISTORY_DAYS: text }).historyDays).toBe(days);
+  });
+
+  it.each(['1', '20', '27'])('refuses HISTORY_DAYS=%s in one line: the best time needs 28 days of raw changes', (text) => {
+    expect(() => loadSettings({ HISTORY_DAYS: text })).toThrow(/^HISTORY_DAYS=\d+ ist zu kurz: die beste Tankzeit braucht die Preisänderungen von 28 Tagen \(28 bis 3650\)$/);
   });
 
   it.each(['0', '-5', '1.5', 'viel', '3651'])('refuses HISTORY_DAYS=%j', (text) => {

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { isAbsolute, relative, resolve } from 'node:path';
+import { BEST_TIME_DAYS } from './history/best-time.ts';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 import { alertSettingsOf, type AlertSettings } from './alerts/alert-settings.ts';
@@ -144,7 +145,9 @@ function collectorSettings(env: Env): Pick<ServerSettings, 'complaintRateLimit' 
 
 function historyDaysOf(text: string): number {
   const days = Number(text);
-  if (!/^\d+$/.test(text) || days < 1 || days > 3650) throw new Error(`Ungültige HISTORY_DAYS: "${text}" (1 bis 3650)`);
+  if (!/^\d+$/.test(text) || days > 3650) throw new Error(`Ungültige HISTORY_DAYS: "${text}" (${BEST_TIME_DAYS} bis 3650)`);
+  // the best time reads the raw changes of its days: fewer of them would leave it empty everywhere
+  if (days < BEST_TIME_DAYS) throw new Error(`HISTORY_DAYS=${text} ist zu kurz: die beste Tankzeit braucht die Preisänderungen von ${BEST_TIME_DAYS} Tagen (${BEST_TIME_DAYS} bis 3650)`);
   return days;
 }
 

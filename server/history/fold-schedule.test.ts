@@ -65,6 +65,17 @@ describe('folding by itself', () => {
     folding.stop();
   });
 
+  it('stops a run on another thread through its signal, without a complaint', async () => {
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const fold = (_c: number, _d: number, options?: FoldOptions) =>
+      new Promise<FoldReport>((_resolve, reject) => options!.signal!.addEventListener('abort', () => reject(options!.signal!.reason)));
+    const folding = startHistoryFolding({ fold }, () => Date.now(), 90, log);
+    folding.stop();
+    await folding.idle();
+    expect(log.error).not.toHaveBeenCalled();
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
   it('ends a run between two steps when stopped, without a complaint', async () => {
     const log = { error: vi.fn(), warn: vi.fn() };
     let steps = 0;

@@ -44,6 +44,7 @@ export function startHistoryFolding(
 ): HistoryFolding {
   let running: Promise<void> | undefined;
   let stopped = false;
+  let stopRun = () => {};
   const run = () => {
     if (running || stopped) return;
     const { cutoff, dailyFrom } = foldBounds(clock(), historyDays);
@@ -52,8 +53,10 @@ export function startHistoryFolding(
       await nextTurn();
       if (stopped) throw new Stopped();
     };
+    const stopping = new AbortController();
+    stopRun = () => stopping.abort(new Stopped());
     running = history
-      .fold(cutoff, dailyFrom, { pause })
+      .fold(cutoff, dailyFrom, { pause, signal: stopping.signal })
       .then(onFolded, (error: unknown) => {
         if (error instanceof Stopped) return;
         // a database that cannot answer just now is no fault of the folding: one line, no stack
@@ -63,6 +66,7 @@ export function startHistoryFolding(
       })
       .finally(() => {
         running = undefined;
+        stopRun = () => {};
       });
   };
   run();
@@ -71,6 +75,7 @@ export function startHistoryFolding(
   return {
     stop() {
       stopped = true;
+      stopRun();
       clearInterval(timer);
     },
     idle: () => running ?? Promise.resolve(),

@@ -27,8 +27,8 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
 export interface Partitions {
   /** makes the partitions for these report times that do not exist yet; inside the writing transaction */
   ensure(client: Queryable, times: Iterable<number>): Promise<void>;
-  /** drops the partitions that end at or before `before`; gives their names */
-  dropBefore(client: Queryable, before: number): Promise<string[]>;
+  /** drops the partitions that end at or before `before` and of which `waits` says no (reports in them wait for a fold); gives their names */
+  dropBefore(client: Queryable, before: number, waits?: (start: number, end: number) => Promise<boolean>): Promise<string[]>;
   /** forgets which partitions exist, after a transaction that may have made some was rolled back */
   forget(): void;
 }
@@ -64,12 +64,21 @@ export function createPartitions(): Partitions {
       // known once committed; a failed transaction leaves them to be made again
       for (const name of months.keys()) known.add(name);
     },
-    async dropBefore(client, before) {
+    async dropBefore(client, before, waits = async () => false) {
       const dropped: string[] = [];
       for (const name of await list(client)) {
         const end = partitionEnd(name);
         if (end === undefined || end > before) continue;
+        const d = new Date(end);
+        const start = monthStart(d.getUTCFullYear(), d.getUTCMonth());
+        // the drop waits for a writer still in the month; what it wrote is then seen by the check
+        await client.query('SAVEPOINT drop_month');
         await client.query(`DROP TABLE IF EXISTS ${name}`);
+        if (await waits(start, end)) {
+          await client.query('ROLLBACK TO SAVEPOINT drop_month');
+          continue;
+        }
+        await client.query('RELEASE SAVEPOINT drop_month');
         known.delete(name);
         dropped.push(name);
       }

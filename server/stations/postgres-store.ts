@@ -2,8 +2,9 @@ import type pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { migratePostgres } from '../db/postgres-migrate.ts';
 import { checkSchemaName, createPostgresPool, createSchema, replicaReads, type PostgresPoolOptions } from '../db/postgres-pool.ts';
-import { postgresUnavailable, replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
+import { replicaFailure, withUnavailable } from '../db/postgres-errors.ts';
 import { createPostgresHistory } from '../history/postgres-history.ts';
+import { postgresTransaction } from '../db/postgres-transaction.ts';
 import { createPartitions } from '../history/postgres-partitions.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from '../import/import-target.ts';
 import { fuelSince } from '../import/sqlite-import.ts';
@@ -96,25 +97,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const readPool = replica ? replicaReads(replica, pool, replicaFailure) : pool;
 
   const partitions = createPartitions();
-  const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    let result: T;
-    try {
-      await client.query('BEGIN');
-      result = await work(client);
-      await client.query('COMMIT');
-    } catch (error) {
-      // a connection that timed out or broke is dropped, not asked for a ROLLBACK
-      const broken = postgresUnavailable(error) !== undefined;
-      if (!broken) await client.query('ROLLBACK').catch(() => {});
-      client.release(broken);
-      // partitions made in it are gone again
-      partitions.forget();
-      throw error;
-    }
-    client.release();
-    return result;
-  };
+  const transaction = postgresTransaction(pool, partitions);
 
   try {
     const client = await pool.connect();
@@ -319,7 +302,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       });
       return rows.map(([reportedAt, diesel, e5, e10]) => ({ reportedAt, prices: { diesel, e5, e10 } }));
     },
-    history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction })),
+    history: withUnavailable(createPostgresHistory({ pool, readPool, partitions, transaction, connection: { url, schema, ...limits } })),
     importTarget: () => importTarget,
     async close() {
       await pool.end();
