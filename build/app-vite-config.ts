@@ -107,6 +107,9 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
       assetsInlineLimit: (file: string, content: Buffer) =>
         file.endsWith('.svg') && content.length <= SMALL_ICON_BYTES && !START_SCREEN_ICONS.some((icon) => file.endsWith(icon)),
       reportCompressedSize: false,
+      // Chunks are announced with <link rel="modulepreload">, which every web view the app runs in
+      // knows; one that does not just fetches a chunk when it is imported, so no polyfill at start.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173 },
   };
