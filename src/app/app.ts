@@ -14,7 +14,6 @@ import { createAutocomplete } from '../search/autocomplete.ts';
 import { createSearch } from '../search/search.ts';
 import { createHelper } from '../search/helper.ts';
 import { createGeo } from '../search/geo.ts';
-import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
@@ -73,7 +72,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Helper = createHelper(app);
   app.Loader = createLoader(app);
   app.Geo = createGeo(app);
-  app.Sort = createSort(app);
   app.Store = createStore(app);
   app.Data = {} as AppNamespace['Data'];
   app.Data.Favorites = createFavorites(app);

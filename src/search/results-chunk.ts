@@ -1,7 +1,7 @@
 /**
  * The chunk of the result list and its re-sorting: its templates, with the styles of the screens
- * outside the start, and the code the result screen runs: the sort bar, the map view, the ads and
- * the best-time tip.
+ * outside the start, and the code the result screen runs: its two orders, the sort bar, the map
+ * view, the ads and the best-time tip.
  */
 import '../app/screens.css';
 import type { AppNamespace } from '../app/namespace.ts';
@@ -9,12 +9,14 @@ import { runAds, stopAds } from '../tracking/ads.ts';
 import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { bestTimeTipScript, stopBestTimeTip } from '../history/history-tip.ts';
 import { changeOrder } from './sort-bar.ts';
+import { createSort } from './sort.ts';
 import { registerResultHeader } from './result-header.ts';
 import { searchMapArea, stopResultMap, zoomMapView, zoomToCluster } from '../map/map-view.ts';
 
 export { templates, partials } from 'virtual:templates/results';
 
 export function install(app: AppNamespace): void {
+  app.Sort = createSort(app);
   registerResultHeader(app);
   registerAdHelpers(app);
   Object.assign(app.scripts, {
