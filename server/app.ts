@@ -34,7 +34,7 @@ import type { ServerSettings } from './settings.ts';
 import { startHistoryFolding, type HistoryFolding } from './history/fold-schedule.ts';
 import type { FoldReport } from './history/fold.ts';
 import { createLiveRecorder, type LiveRecorder } from './history/live-recorder.ts';
-import { createHistoryService } from './history/service.ts';
+import { createHistoryService, type HistoryService } from './history/service.ts';
 import { loadDemoSources } from './stations/demo-sources.ts';
 import { generateDemoStations } from './stations/demo-stations.ts';
 import { openStationStore } from './stations/open-store.ts';
@@ -156,6 +156,7 @@ export async function buildApp(
   let feed: StoreFeed | undefined;
   let retention: Retention | undefined;
   let folding: HistoryFolding | undefined;
+  let history: HistoryService | undefined;
   // With UPSTREAM_COMPLAINTS=forward each stored report goes on to the provider as well.
   app.decorate('complaintHook', live?.onComplaint ?? null);
   const afterReport = async (report: StoredReport) => {
@@ -176,6 +177,7 @@ export async function buildApp(
     recorder = undefined; // answers still on their way after this are not recorded
     await lastRecorder?.idle();
     await lastAlerts?.stop();
+    await history?.close();
     await store?.close();
     await collector?.close();
     await shared?.close();
@@ -206,8 +208,7 @@ export async function buildApp(
     await registerRateLimits(app, app.troubles, limitCounter(group, app.troubles));
     const nearbyIds = async (lat: number, lon: number, dist: number, max: number) =>
       (await stations.nearby({ lat, lon, dist, max })).map((hit) => hit.record.id);
-    const history = createHistoryService({ store: store.history, nearby: nearbyIds, clock, onTrouble: (message) => app.troubles.warn('profile-worker', message) });
-    app.addHook('onClose', () => history.close());
+    history = createHistoryService({ store: store.history, nearby: nearbyIds, clock, onTrouble: (message) => app.troubles.warn('profile-worker', message) });
     // old raw changes folded into days, at start and then daily, in short steps (many stations: on a worker thread)
     // a database that cannot answer is logged with the requests' own troubles: once per kind and minute
     const foldLog = { error: app.log.error.bind(app.log), warn: ({ kind, detail }: { kind: string; detail: string }, message: string) => app.troubles.warn(kind, message, { detail }) };

@@ -112,4 +112,18 @@ describe('the area best time', () => {
     // the probe ran while the steps were still being read
     expect(between.some((n) => n > 0 && n < reads.length)).toBe(true);
   });
+
+  it('lets an area still being made finish its reads before it says it is closed', async () => {
+    const { history, reads } = serviceOf(50, { now: NOW });
+    const answer = history.bestTime({ lat: 50.9, lng: 6.9, rad: 50, type: 'e5' });
+    await new Promise((resolve) => setImmediate(resolve));
+    const readsAtClose = reads.length;
+    await history.close();
+    // the store may close now: nothing reads it after this
+    const readsAfterClose = reads.length;
+    expect(readsAtClose).toBeLessThan(readsAfterClose);
+    expect((await answer).stations).toBe(50);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads.length).toBe(readsAfterClose);
+  });
 });

@@ -93,6 +93,10 @@ export function createHistoryService({ store, nearby, clock, onTrouble }: Histor
       areaCache.set(key, answer);
       return answer;
     },
-    close: () => pool.close(),
+    // areas still being made read the store: they finish before the store closes
+    async close() {
+      await Promise.allSettled([...areaPending.values()]);
+      await pool.close();
+    },
   };
 }
