@@ -6,7 +6,7 @@ import { installTapGesture } from './tap.ts';
 import { generateId } from './uuid.ts';
 import { emptyTable } from './lookup.ts';
 import { createPages } from './pages.ts';
-import { createScreenChunks, CHUNK_MODULES, type ChunkModules } from './screen-chunks.ts';
+import { createScreenChunks, chunkPage, CHUNK_MODULES, type ChunkModules } from './screen-chunks.ts';
 import { createLoader } from './loader.ts';
 import { registerHandlers } from './wiring.ts';
 import { pageDefaultAction, cancelShellTimers } from './shell.ts';
@@ -14,26 +14,18 @@ import { createAutocomplete } from '../search/autocomplete.ts';
 import { createSearch } from '../search/search.ts';
 import { createHelper } from '../search/helper.ts';
 import { createGeo } from '../search/geo.ts';
-import { createSort } from '../search/sort.ts';
 import { createStore } from '../data/store.ts';
-import { createAutonews } from '../news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from '../data/settings-handlers.ts';
 import { templateScripts } from './template-script-table.ts';
 import { settings } from './settings.ts';
 import { createFavorites } from '../data/favorites.ts';
 import { createSearches } from '../data/searches.ts';
-import { favoritesPageAction } from '../data/favorite-actions.ts';
-import { searchesPageAction } from '../data/search-actions.ts';
 import { loadMapLibrary } from '../screens/map-loading.ts';
 import { createSwipe } from './swipe.ts';
 import { createBackbutton } from './backbutton.ts';
-import { stopAds } from '../tracking/ads.ts';
-import { stopResultMap } from '../map/map-view.ts';
-import { stopBestTimeTip } from '../history/history-tip.ts';
 import { installInertLayers } from './inert-layers.ts';
 import { installKeyActivation } from './key-activation.ts';
 import { alertsPage, openStationOfAddress } from '../alerts/alert-wiring.ts';
-import { routePageAction, stopRouteMap } from '../route/route-screen.ts';
 
 export const RADIUS_RESTORE_DELAY = 10; // ms
 export const SPLASH_DELAY = 500; // ms
@@ -68,10 +60,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       app.Chunks.stopAll();
-      stopResultMap(app);
-      stopRouteMap(app);
-      stopAds(app);
-      stopBestTimeTip(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -84,19 +72,17 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Helper = createHelper(app);
   app.Loader = createLoader(app);
   app.Geo = createGeo(app);
-  app.Sort = createSort(app);
   app.Store = createStore(app);
   app.Data = {} as AppNamespace['Data'];
   app.Data.Favorites = createFavorites(app);
   app.Data.Searches = createSearches(app);
-  app.pageActions.searches = () => searchesPageAction(app);
-  app.pageActions.favorites = () => favoritesPageAction(app);
+  app.pageActions.searches = chunkPage(app, 'lists', 'searches');
+  app.pageActions.favorites = chunkPage(app, 'lists', 'favorites');
   app.pageActions.alerts = alertsPage(app);
-  app.pageActions.route = () => routePageAction(app);
+  app.pageActions.route = chunkPage(app, 'route', 'route');
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app);
-  app.Autonews = createAutonews(app);
   return app;
 }
 

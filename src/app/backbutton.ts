@@ -1,7 +1,7 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
-import { interstitialShown, removeInterstitial } from '../tracking/ads.ts';
-import { isMapViewOpen, showListView } from '../map/map-view.ts';
+import { interstitialShown, removeInterstitial } from '../tracking/interstitial.ts';
+import { isMapViewOpen, showListView } from '../map/list-or-map.ts';
 
 export interface Backbutton {
   /** The handler of the back key: peels off what lies on top, else opens the menu, else leaves. */

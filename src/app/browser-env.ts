@@ -1,9 +1,7 @@
 import type { Env, KeyValueStorage } from './env.ts';
 import type { Analytics } from '../tracking/commands.ts';
 import { createCommandQueue } from '../tracking/commands.ts';
-import { createTracker } from '../tracking/tracker.ts';
-import { collectorAddress, matomoTransport } from '../tracking/transport.ts';
-import { settings } from './settings.ts';
+import { afterLoadWhenIdle } from './idle.ts';
 import { createBridge } from './bridge.ts';
 import { createHttp } from './http.ts';
 
@@ -15,10 +13,24 @@ function webStorage(win: Window): KeyValueStorage | null {
   }
 }
 
-/** The analytics command queue, with the tracker that posts page views to the collector behind it. */
+/** Where the browser has no idle callback: this long after the load event. */
+const TRACKER_PAUSE = 0; // ms
+
+/**
+ * The analytics command queue, with the tracker that posts page views to the collector behind it.
+ * The tracker is a chunk of its own, loaded once the page has loaded and is idle (the queue keeps
+ * the commands given until then); a load that failed, without a connection, is tried again when
+ * the device is back online.
+ */
 function collectorAnalytics(win: Window & typeof globalThis): Analytics {
   const queue = createCommandQueue();
-  queue.attach(createTracker(matomoTransport(collectorAddress(settings.analyticsBase), win.fetch.bind(win))));
+  const attach = () => {
+    import('../tracking/collector.ts').then(
+      (collector) => queue.attach(collector.collectorLibrary(win)),
+      () => win.addEventListener('online', attach, { once: true }),
+    );
+  };
+  afterLoadWhenIdle(win, attach, TRACKER_PAUSE);
   return queue;
 }
 

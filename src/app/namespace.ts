@@ -49,8 +49,10 @@ export interface AppNamespace {
   Helper: Helper;
   Loader: Loader;
   Geo: Geo;
+  /** The result list's two orders, made by its chunk when it arrives. */
   Sort: Sort;
   Store: Store;
+  /** The car-news reader, made by the news screens' chunk when it arrives. */
   Autonews: Autonews;
   /** The report form's touch scroller, made when the form is inserted. */
   stationErrorScroller?: Scroller;

@@ -3,8 +3,7 @@ import type { TemplateFn } from './template-engine.ts';
 import { runTemplateScripts } from './template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
 import { registered } from './lookup.ts';
-import type { ChunkName } from '../templates/chunks.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { withChunk } from './screen-chunks.ts';
 
 export const RENDER_CALLBACK_DELAY = 10; // ms
 export const PAGE_VIEW_DELAY = 500; // ms
@@ -62,23 +61,6 @@ export function createPages(app: AppNamespace): Pages {
     setTimeout(cb, RENDER_CALLBACK_DELAY);
   }
 
-  /** Renders once the chunk carrying `target` has arrived, under the busy indicator (unless the caller's is on). */
-  function renderFromChunk(chunk: ChunkName, target: string, selector: string, data: unknown, cb: () => void) {
-    const busy = app.Loader.sessionTimer !== undefined;
-    if (!busy) app.Loader.start();
-    const settle = () => {
-      if (!busy) app.Loader.stop();
-    };
-    app.Chunks.load(chunk).then(
-      () => {
-        settle();
-        pages.render(target, selector, data, cb);
-      },
-      // like an unreadable template: the regions stay as they are; a device without a connection says so
-      () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
-    );
-  }
-
   function scrollersOn(selector: string) {
     doc.querySelectorAll<HTMLElement>(selector).forEach((el) => createScroller(el, DEFAULT_SCROLLER));
   }
@@ -105,7 +87,8 @@ export function createPages(app: AppNamespace): Pages {
     render(target, selector, data, cb = () => {}) {
       if (!selector) throw new Error('no selector ...');
       const chunk = registered(engine.templates, target) ? null : app.Chunks.missing(target);
-      if (chunk) return renderFromChunk(chunk, target, selector, data, cb);
+      // renders once the chunk carrying `target` has arrived, under the busy indicator
+      if (chunk) return withChunk(app, chunk, () => pages.render(target, selector, data, cb));
       const template = lookup(target);
       if (!template) throw new Error(`template "${target}" not found`);
       if (typeof template === 'function') fill(target, selector, template, data, cb);

@@ -1,21 +1,15 @@
 import type { AppNamespace } from './namespace.ts';
 import type { TemplateScripts } from './template-scripts.ts';
 import { menuScripts } from '../screens/menu-scripts.ts';
-import { runAds } from '../tracking/ads.ts';
-import { bestTimeTipScript } from '../history/history-tip.ts';
 
 /**
- * The scripts the start bundle's templates and the result list may declare with
+ * The scripts the start bundle's templates may declare with
  * `<template-script data-run="…">`, by name; a screen's chunk adds its own when it arrives.
  */
 export function templateScripts(app: AppNamespace): TemplateScripts {
   return {
     // <template-script data-run="track" data-title="…">: reports the page view of the screen.
     track: (el) => app.Pages.track(el.dataset.title ?? ''),
-    // <template-script data-run="ads">: the result screen's ad slots.
-    ads: () => runAds(app),
-    // <template-script data-run="bestTimeTip">: the result screen's tip line.
-    bestTimeTip: bestTimeTipScript(app),
     ...menuScripts(app),
   };
 }

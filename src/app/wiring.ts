@@ -1,21 +1,20 @@
 import type { AppNamespace } from './namespace.ts';
 import type { Marker } from './delegate.ts';
 import * as shell from './shell.ts';
-import { changeOrder } from '../search/sort-bar.ts';
 import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from '../search/autocomplete.ts';
 import { getCurrentLocation, searchAction } from '../search/location-actions.ts';
 import { fuelSelectorChanged, radiusSliderChanged } from '../data/settings-handlers.ts';
 import { stationAction } from '../screens/station-action.ts';
-import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from '../data/favorite-actions.ts';
-import { deleteSearches, runSearchAgain } from '../data/search-actions.ts';
-import { openNewsArticle } from '../news/news-actions.ts';
-import { searchMapArea, zoomMapView, zoomToCluster } from '../map/map-view.ts';
-import { chunkAction } from './screen-chunks.ts';
+import { chunkAction, installedAction } from './screen-chunks.ts';
 import { reloadApp } from '../offline/update-notice.ts';
 import { ALERT_ROWS } from '../alerts/alert-wiring.ts';
-import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from '../route/route-screen.ts';
 
-// the detail screen's actions, in its chunk
+// the result screen's actions, in its chunk
+const changeOrder = chunkAction('results', 'changeOrder');
+const zoomToCluster = chunkAction('results', 'zoomToCluster');
+const searchMapArea = chunkAction('results', 'searchMapArea');
+const zoomMapView = chunkAction('results', 'zoomMapView');
+// the detail screen's, in its chunk
 const reportAction = chunkAction('detail', 'reportAction');
 const submitReport = chunkAction('detail', 'submitReport');
 const toggleSection = chunkAction('detail', 'toggleSection');
@@ -24,6 +23,22 @@ const switchHistorySpan = chunkAction('detail', 'switchHistorySpan');
 const scrubHistory = chunkAction('detail', 'scrubHistory');
 const stepHistoryReadout = chunkAction('detail', 'stepHistoryReadout');
 const retryHistory = chunkAction('detail', 'retryHistory');
+const addFavoriteAction = chunkAction('detail', 'addFavoriteAction');
+const removeFavoriteAction = chunkAction('detail', 'removeFavoriteAction');
+// the favourites' and last searches', in theirs
+const storedFavoriteAction = chunkAction('lists', 'storedFavoriteAction');
+const favoriteFuelChanged = chunkAction('lists', 'favoriteFuelChanged');
+const runSearchAgain = chunkAction('lists', 'runSearchAgain');
+const deleteSearches = chunkAction('lists', 'deleteSearches');
+// the news screens', in theirs
+const openNewsArticle = chunkAction('news', 'openNewsArticle');
+// the route search's, in its chunk; the place popup's taps have a route end to pick only once it is there
+const pickRouteEnd = installedAction('route', 'pickRouteEnd');
+const routeSearchAction = chunkAction('route', 'routeSearchAction');
+const routeCurrentPosition = chunkAction('route', 'routeCurrentPosition');
+const routeDetourChanged = chunkAction('route', 'routeDetourChanged');
+const routeOrderAction = chunkAction('route', 'routeOrderAction');
+const routeMapCluster = chunkAction('route', 'routeMapCluster');
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {

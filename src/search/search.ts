@@ -7,6 +7,7 @@ import { FUEL_KEYS } from './fuels.ts';
 import { recordSearch } from './record-search.ts';
 import { reportsOffline } from '../offline/connection.ts';
 import { storedResult, storeResult } from '../offline/stored-results.ts';
+import { withChunk } from '../app/screen-chunks.ts';
 
 export interface SearchConfig {
   key: string;
@@ -129,9 +130,12 @@ export function createSearch(app: AppNamespace): Search {
           return;
         }
         search.results = stationsOf(answer);
-        search.sortedResults.price = app.Sort.gastype();
-        search.sortedResults.distance = app.Sort.distance();
-        app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
+        // the two orders come with the result list's code
+        withChunk(app, 'results', () => {
+          search.sortedResults.price = app.Sort.gastype();
+          search.sortedResults.distance = app.Sort.distance();
+          app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
+        });
       };
       // without a connection: said at once, and the last answer to this search, if one is kept
       const noConnection = () => {
