@@ -72,9 +72,11 @@ interface Visit {
 /** What the production start does to meet the targets, noted beside its figures. */
 const PRODUCTION_NOTE =
   'production: fonts cut by unicode range (the German cut of each weight at first paint), template runtime without ' +
-  'bundled polyfills, small icons inside the style sheet, cluster index in the result map chunk, menu width read ' +
-  'without a forced layout, ready event in the task after the start script, templates, code and styles by screen, map ' +
-  'library with the first map, service worker at idle with a copy of the main path only, no time-zone formatter at start';
+  "bundled polyfills, small icons inside the style sheet (the start screen's as files, out of the first frame), " +
+  'cluster index in the result map chunk, menu width read without a forced layout, ready event in the task after ' +
+  "the start script, templates, code and styles by screen (each screen's actions, helpers and template scripts in " +
+  'its chunk), map library with the first map, service worker at idle with a copy of the main path only, no ' +
+  'time-zone formatter at start';
 
 /** One start of the app in a new tab of `context` on slow 4G with the slower processor: when it was usable, what it loaded. */
 async function visit(context: BrowserContext, baseUrl: string): Promise<Visit> {

@@ -15,6 +15,12 @@ import defaults from '../config/defaults.json' with { type: 'json' };
 const ROOT = join(import.meta.dirname, '..');
 /** SVG icons up to this size are written into the style sheet as data addresses. */
 const SMALL_ICON_BYTES = 1024;
+/**
+ * The icons the start screen shows stay files: an SVG written into the style sheet is made into an
+ * image document while the first frame's styles are worked out, which made that frame the longest
+ * task of the start; a file is made into one when it arrives, in a task of its own.
+ */
+const START_SCREEN_ICONS = ['/img/menu.svg', '/img/arrow.svg', '/img/locate.svg'];
 const MAP_SCRIPT = 'vendor/leaflet/leaflet.js';
 const MAP_STYLES = 'vendor/leaflet/leaflet.css';
 const MAP_SOURCES: Record<string, string> = {
@@ -96,10 +102,14 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      // The style sheet's small icons travel inside it, each sparing a request at start; images
-      // and fonts stay files.
-      assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length <= SMALL_ICON_BYTES,
+      // The style sheet's small icons travel inside it, each sparing a request, but for the start
+      // screen's; images and fonts stay files.
+      assetsInlineLimit: (file: string, content: Buffer) =>
+        file.endsWith('.svg') && content.length <= SMALL_ICON_BYTES && !START_SCREEN_ICONS.some((icon) => file.endsWith(icon)),
       reportCompressedSize: false,
+      // Chunks are announced with <link rel="modulepreload">, which every web view the app runs in
+      // knows; one that does not just fetches a chunk when it is imported, so no polyfill at start.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173 },
   };

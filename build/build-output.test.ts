@@ -93,9 +93,9 @@ describe('the build', () => {
     const { fetched: copy, installed } = await installBuiltWorker(fromBuild);
     expect(installed).toBe(true);
     for (const name of copy) expect(existsSync(join(outDir, name))).toBe(true);
-    // what an offline start and the main path need, nothing more
+    // what an offline start and the main path need, nothing more (with the modules these chunks share: the price history's reading, the Berlin wall clock, the report times, the maps' loading, the orders; and the busy indicator's spinner)
     expect(copy).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'img/logo.svg', 'img/icon-192.png']));
-    expect(copy.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['detail-chunk', 'index', 'lists-chunk', 'results-chunk', 'station-map']);
+    expect(copy.filter((n) => n.startsWith('assets/') && n.endsWith('.js')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['berlin-time', 'detail-chunk', 'detail-format', 'history-answer', 'index', 'lists-chunk', 'map-library', 'order', 'results-chunk', 'spin', 'station-map']);
     expect(copy.filter((n) => n.endsWith('.css')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.css$/, '')).sort()).toEqual(['index', 'screens']);
     expect(copy.filter((n) => n.endsWith('.woff2')).map((n) => n.split('/')[1].replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['app-sans-german-400', 'app-sans-german-600', 'app-sans-german-700']);
     expect(copy.filter((n) => /\.hbs$|template-compiler|512|leaflet|result-map|chart-svg/.test(n))).toEqual([]);

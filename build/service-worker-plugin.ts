@@ -30,10 +30,13 @@ function browserChunks(output: Rollup.OutputBundle): Set<string> {
 }
 
 /** The worker `sw.js` for the build's files (see the head of this file). */
+/** The start's own libraries that come at idle after it, in chunks of their own: the busy indicator's spinner. */
+const START_LIBRARIES = /\/node_modules\/spin\.js\//;
+
 /**
- * The scripts of the start and of the main path's screens: the entry's chunk and the chunks of
- * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module), with what they import statically
- * and the style sheets that come with them.
+ * The scripts of the start and of the main path's screens: the entry's chunk, the chunks of
+ * `OFFLINE_CHUNKS` (each the chunk that holds its templates' module) and of `START_LIBRARIES`, with
+ * what they import statically and the style sheets that come with them.
  */
 function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
@@ -48,7 +51,8 @@ function mainPathChunks(output: Rollup.OutputBundle): Set<string> {
     chunk.imports.forEach(visit);
   };
   const templatesOf = new Set(OFFLINE_CHUNKS.map((name) => `\0virtual:templates/${name}`));
-  for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some((id) => templatesOf.has(id))) visit(chunk.fileName);
+  const wanted = (id: string) => templatesOf.has(id) || START_LIBRARIES.test(id);
+  for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some(wanted)) visit(chunk.fileName);
   return reached;
 }
 

@@ -19,46 +19,31 @@ import { createAutocomplete } from './search/autocomplete.ts';
 import { createSearch } from './search/search.ts';
 import { createHelper } from './search/helper.ts';
 import { createGeo } from './search/geo.ts';
-import { createSort } from './search/sort.ts';
 import { createStore } from './data/store.ts';
-import { createAutonews } from './news/autonews.ts';
 import { restorePlaceAndFuel, restoreRadius } from './data/settings-handlers.ts';
 import { settings } from './app/settings.ts';
 import { createFavorites } from './data/favorites.ts';
 import { createSearches } from './data/searches.ts';
-import { favoritesPageAction } from './data/favorite-actions.ts';
-import { searchesPageAction } from './data/search-actions.ts';
 import { loadMapLibrary } from './map/map-loading.ts';
 import { createSwipe } from './app/swipe.ts';
 import { createBackbutton } from './app/backbutton.ts';
-import { interstitialShown, removeInterstitial, stopAds } from './tracking/ads.ts';
-import { isMapViewOpen, showListView, stopResultMap } from './map/map-view.ts';
-import { stopBestTimeTip } from './history/history-tip.ts';
+import { interstitialShown, removeInterstitial } from './tracking/interstitial.ts';
+import { isMapViewOpen, showListView } from './map/list-or-map.ts';
 import { installInertLayers } from './app/inert-layers.ts';
 import { installKeyActivation } from './app/key-activation.ts';
 import { alertsPage, openStationOfAddress } from './alerts/alert-wiring.ts';
-import { routePageAction, stopRouteMap } from './route/route-screen.ts';
 import type { Marker } from './app/delegate.ts';
 import * as shell from './app/shell.ts';
-import { changeOrder } from './search/sort-bar.ts';
 import { askForSuggestions, takeSuggestion, dropSuggestionFocus } from './search/autocomplete.ts';
 import { getCurrentLocation, searchAction } from './search/location-actions.ts';
 import { fuelSelectorChanged, radiusSliderChanged } from './data/settings-handlers.ts';
 import { stationAction } from './screens/station-action.ts';
-import { addFavoriteAction, favoriteFuelChanged, removeFavoriteAction, storedFavoriteAction } from './data/favorite-actions.ts';
-import { deleteSearches, runSearchAgain } from './data/search-actions.ts';
-import { openNewsArticle, showNewsOverview } from './news/news-actions.ts';
-import { searchMapArea, zoomMapView, zoomToCluster } from './map/map-view.ts';
 import { reloadApp } from './offline/update-notice.ts';
 import { ALERT_ROWS } from './alerts/alert-wiring.ts';
-import { pickRouteEnd, routeCurrentPosition, routeDetourChanged, routeMapCluster, routeOrderAction, routeSearchAction } from './route/route-screen.ts';
 import { setUpAnalytics } from './tracking/analytics-setup.ts';
 import type { TemplateScripts } from './app/template-scripts.ts';
 import { menuScripts } from './screens/menu-scripts.ts';
-import { runAds } from './tracking/ads.ts';
-import { bestTimeTipScript } from './history/history-tip.ts';
-import type { ChunkModules } from './app/screen-chunks.ts';
-import { chunkAction, createScreenChunks } from './app/screen-chunks.ts';
+import { chunkAction, chunkPage, createScreenChunks, installedAction, type ChunkModules } from './app/screen-chunks.ts';
 
 /** Each chunk's module: one line per chunk. */
 export const CHUNK_MODULES: ChunkModules = {
@@ -92,7 +77,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
     events,
     scripts: {},
     pageActions: emptyTable<() => void>(),
-    pageOpeners: emptyTable<(done: () => void) => void>(),
     generateId: () => generateId(),
     pageDefaultAction: () => pageDefaultAction(app),
     init() {
@@ -105,10 +89,6 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
       events.destroy();
       cancelShellTimers(app);
       app.Chunks.stopAll();
-      stopResultMap(app);
-      stopRouteMap(app);
-      stopAds(app);
-      stopBestTimeTip(app);
       app.Loader.stop();
     },
   } as unknown as AppNamespace;
@@ -121,21 +101,17 @@ export function createApp(env: Env, precompiled: Precompiled, config: Partial<Ap
   app.Helper = createHelper(app);
   app.Loader = createLoader(app);
   app.Geo = createGeo(app);
-  app.Sort = createSort(app);
   app.Store = createStore(app);
   app.Data = {} as AppNamespace['Data'];
   app.Data.Favorites = createFavorites(app);
   app.Data.Searches = createSearches(app);
-  app.pageActions.searches = () => searchesPageAction(app);
-  app.pageActions.favorites = () => favoritesPageAction(app);
+  app.pageActions.searches = chunkPage(app, 'lists', 'searches');
+  app.pageActions.favorites = chunkPage(app, 'lists', 'favorites');
   app.pageActions.alerts = alertsPage(app);
-  app.pageActions.route = () => routePageAction(app);
-  // the news overview waits for the feed; a feed that never comes leaves the screen as it is
-  app.pageOpeners.autonews = (done) => showNewsOverview(app, done);
+  app.pageActions.route = chunkPage(app, 'route', 'route');
   app.Swipe = createSwipe(app);
   removers.push(() => app.Swipe.destroy());
   app.Backbutton = createBackbutton(app, { adShown: interstitialShown, closeAd: removeInterstitial, mapOpen: isMapViewOpen, showList: showListView });
-  app.Autonews = createAutonews(app);
   return app;
 }
 
@@ -159,22 +135,23 @@ function init(app: AppNamespace, removers: Array<() => void>): void {
 }
 
 /**
- * The scripts the start bundle's templates and the result list may declare with
+ * The scripts the start bundle's templates may declare with
  * `<template-script data-run="…">`, by name; a screen's chunk adds its own when it arrives.
  */
 export function templateScripts(app: AppNamespace): TemplateScripts {
   return {
     // <template-script data-run="track" data-title="…">: reports the page view of the screen.
     track: (el) => app.Pages.track(el.dataset.title ?? ''),
-    // <template-script data-run="ads">: the result screen's ad slots.
-    ads: () => runAds(app),
-    // <template-script data-run="bestTimeTip">: the result screen's tip line.
-    bestTimeTip: bestTimeTipScript(app),
     ...menuScripts(app),
   };
 }
 
-// the detail screen's actions, in its chunk
+// the result screen's actions, in its chunk
+const changeOrder = chunkAction('results', 'changeOrder');
+const zoomToCluster = chunkAction('results', 'zoomToCluster');
+const searchMapArea = chunkAction('results', 'searchMapArea');
+const zoomMapView = chunkAction('results', 'zoomMapView');
+// the detail screen's, in its chunk
 const reportAction = chunkAction('detail', 'reportAction');
 const submitReport = chunkAction('detail', 'submitReport');
 const toggleSection = chunkAction('detail', 'toggleSection');
@@ -183,6 +160,22 @@ const switchHistorySpan = chunkAction('detail', 'switchHistorySpan');
 const scrubHistory = chunkAction('detail', 'scrubHistory');
 const stepHistoryReadout = chunkAction('detail', 'stepHistoryReadout');
 const retryHistory = chunkAction('detail', 'retryHistory');
+const addFavoriteAction = chunkAction('detail', 'addFavoriteAction');
+const removeFavoriteAction = chunkAction('detail', 'removeFavoriteAction');
+// the favourites' and last searches', in theirs
+const storedFavoriteAction = chunkAction('lists', 'storedFavoriteAction');
+const favoriteFuelChanged = chunkAction('lists', 'favoriteFuelChanged');
+const runSearchAgain = chunkAction('lists', 'runSearchAgain');
+const deleteSearches = chunkAction('lists', 'deleteSearches');
+// the news screens', in theirs
+const openNewsArticle = chunkAction('news', 'openNewsArticle');
+// the route search's, in its chunk; the place popup's taps have a route end to pick only once it is there
+const pickRouteEnd = installedAction('route', 'pickRouteEnd');
+const routeSearchAction = chunkAction('route', 'routeSearchAction');
+const routeCurrentPosition = chunkAction('route', 'routeCurrentPosition');
+const routeDetourChanged = chunkAction('route', 'routeDetourChanged');
+const routeOrderAction = chunkAction('route', 'routeOrderAction');
+const routeMapCluster = chunkAction('route', 'routeMapCluster');
 
 /** One delegated handler: the event(s), the marker it runs for, and what it does. */
 export interface HandlerRow {

@@ -14,6 +14,8 @@ import { settings } from './app/settings.ts';
 import { registerServiceWorker } from './offline/register.ts';
 import { showUpdateNotice } from './offline/update-notice.ts';
 import { isInsideCapacitor } from './app/capacitor-bridge.ts';
+import { loadSpinner } from './app/loader.ts';
+import { afterLoadWhenIdle } from './app/idle.ts';
 import type { AppNamespace } from './app/namespace.ts';
 
 declare global {
@@ -28,3 +30,5 @@ window.App = App;
 startApp(App);
 // the installable, offline app of the production build; the packaged app has its files on the device
 if (!App.config.development && !isInsideCapacitor(window)) registerServiceWorker(window, (worker) => showUpdateNotice(document, worker));
+// the busy indicator's figure, ready before it is first needed
+afterLoadWhenIdle(window, () => void loadSpinner().catch(() => {}), 0);

@@ -25,8 +25,11 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** An answer outside 2xx. */
 class HttpStatus extends Error {
-  constructor(readonly status: number) {
+  // a plain assignment: a field of the class would bring the bundler's property helpers into the start bundle
+  declare readonly status: number;
+  constructor(status: number) {
     super(`HTTP ${status}`);
+    this.status = status;
   }
 }
 

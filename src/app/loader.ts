@@ -1,5 +1,4 @@
-import { Spinner } from 'spin.js';
-import type { SpinnerOptions } from 'spin.js';
+import type { Spinner, SpinnerOptions } from 'spin.js';
 import type { AppNamespace } from './namespace.ts';
 
 export const NETWORK_TIMEOUT = 10_000; // ms
@@ -28,25 +27,24 @@ export interface Loader {
   noConnection(): Loader;
 }
 
-/** The spinner's look and place: ten bars, centred, above everything. */
-const SPINNER: LoaderConfig = {
-  lines: 10,
-  length: 24,
-  width: 16,
-  radius: 22,
-  corners: 1,
-  rotate: 0,
-  direction: 1,
-  color: '#000',
-  speed: 1.5,
-  trail: 18,
-  shadow: 'none',
-  hwaccel: true,
-  className: 'spinner',
-  zIndex: 2_000_000_000,
-  top: 'auto',
-  left: 'auto',
-};
+type SpinnerLibrary = typeof import('spin.js');
+let spinnerLibrary: SpinnerLibrary | null = null;
+let spinnerLoad: Promise<SpinnerLibrary> | null = null;
+
+/**
+ * The spinner library, a chunk of its own: loaded once, at idle after the start (main.ts) or at the
+ * first busy moment before that; a load that fails is tried again at the next.
+ */
+export function loadSpinner(): Promise<SpinnerLibrary> {
+  spinnerLoad ??= import('spin.js').then(
+    (library) => (spinnerLibrary = library),
+    (error: unknown) => {
+      spinnerLoad = null;
+      throw error;
+    },
+  );
+  return spinnerLoad;
+}
 
 /**
  * The busy indicator: a spinner above everything and an invisible touch blocker, and the app's
@@ -72,6 +70,20 @@ export function createLoader(app: AppNamespace): Loader {
     if (on) el.showPopover();
   }
 
+  /** The spinner, made once its library is there; null before. */
+  function makeSpinner(): Spinner | null {
+    if (!loader.spinner && spinnerLibrary) {
+      // "auto" means centred in the container; the spinner library spells that 50 %.
+      const centred = (v: string | undefined) => (v === 'auto' ? '50%' : v);
+      loader.spinner = new spinnerLibrary.Spinner({ ...loader.config, top: centred(loader.config.top), left: centred(loader.config.left) });
+    }
+    return loader.spinner;
+  }
+
+  function spin() {
+    if (loader.selector) loader.spinner?.spin(loader.selector);
+  }
+
   function disarm() {
     if (loader.sessionTimer !== undefined) clearTimeout(loader.sessionTimer);
     loader.sessionTimer = undefined;
@@ -82,19 +94,36 @@ export function createLoader(app: AppNamespace): Loader {
     selector: null,
     timeout: NETWORK_TIMEOUT,
     sessionTimer: undefined,
-    config: { ...SPINNER },
+    config: {
+      lines: 10,
+      length: 24,
+      width: 16,
+      radius: 22,
+      corners: 1,
+      rotate: 0,
+      direction: 1,
+      color: '#000',
+      speed: 1.5,
+      trail: 18,
+      shadow: 'none',
+      hwaccel: true,
+      className: 'spinner',
+      zIndex: 2_000_000_000,
+      top: 'auto',
+      left: 'auto',
+    },
 
     init() {
       loader.selector = doc.getElementById('spinner');
-      // "auto" means centred in the container; the spinner library spells that 50 %.
-      const centred = (v: string | undefined) => (v === 'auto' ? '50%' : v);
-      loader.spinner = new Spinner({ ...loader.config, top: centred(loader.config.top), left: centred(loader.config.left) });
+      makeSpinner();
       return loader;
     },
 
     start() {
       raise(true);
-      if (loader.selector) loader.spinner?.spin(loader.selector);
+      if (makeSpinner()) spin();
+      // the busy moment shows its figure once the spinner library has arrived
+      else loadSpinner().then(() => loader.sessionTimer !== undefined && makeSpinner() && spin(), () => {});
       blocker(true, '1', '11');
       disarm();
       loader.sessionTimer = setTimeout(() => {

@@ -35,8 +35,6 @@ export interface AppNamespace {
   /** What templates may run when inserted, by the name they declare. */
   scripts: TemplateScripts;
   pageActions: Record<string, () => void>;
-  /** Menu pages that render by code of their own, behind the menu's busy indicator; `done` when shown. */
-  pageOpeners: Record<string, (done: () => void) => void>;
   pageDefaultAction(): void;
   generateId(): string;
   init(): void;
@@ -51,8 +49,10 @@ export interface AppNamespace {
   Helper: Helper;
   Loader: Loader;
   Geo: Geo;
+  /** The result list's two orders, made by its chunk when it arrives. */
   Sort: Sort;
   Store: Store;
+  /** The car-news reader, made by the news screens' chunk when it arrives. */
   Autonews: Autonews;
   /** The report form's touch scroller, made when the form is inserted. */
   stationErrorScroller?: Scroller;

@@ -3,8 +3,7 @@ import type { TemplateFn } from './template-engine.ts';
 import { runTemplateScripts } from './template-scripts.ts';
 import { createScroller, DEFAULT_SCROLLER } from './scroller.ts';
 import { registered } from './lookup.ts';
-import type { ChunkName } from '../templates/chunks.ts';
-import { reportsOffline } from './connection.ts';
+import { withChunk } from './screen-chunks.ts';
 
 export const RENDER_CALLBACK_DELAY = 10; // ms
 export const PAGE_VIEW_DELAY = 500; // ms
@@ -33,10 +32,34 @@ export interface Pages {
 export function createPages(app: AppNamespace): Pages {
   const { doc, http, analytics } = app.env;
   const engine = app.engine;
-  const lookup = (name: string) => templateOf(app, pages.config, name);
-  const fill = (target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) => fillRegions(app, target, selector, template, data, cb);
-  const renderFromChunk = (chunk: ChunkName, target: string, selector: string, data: unknown, cb: () => void) =>
-    renderAfterChunk(app, chunk, () => pages.render(target, selector, data, cb));
+
+  /**
+   * The template of that name: precompiled, or read from its file and compiled. Where the engine
+   * must first load its compiler, the template follows once it is there.
+   */
+  function lookup(name: string): TemplateFn | Promise<TemplateFn> | undefined {
+    const known = registered(engine.templates, name);
+    if (known) return known;
+    const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
+    if (text === null) return undefined;
+    const store = () => {
+      const compiled = registered(engine.templates, name) ?? engine.compile(text);
+      engine.templates[name] = compiled;
+      return compiled;
+    };
+    return engine.canCompile() ? store() : engine.loadCompiler().then(store);
+  }
+
+  function fill(target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
+    const html = template(data);
+    const regions = Array.from(doc.querySelectorAll(selector));
+    for (const region of regions) {
+      region.innerHTML = html;
+      runTemplateScripts(region, app.scripts);
+    }
+    for (const region of regions) region.setAttribute('actPage', target);
+    setTimeout(cb, RENDER_CALLBACK_DELAY);
+  }
 
   function scrollersOn(selector: string) {
     doc.querySelectorAll<HTMLElement>(selector).forEach((el) => createScroller(el, DEFAULT_SCROLLER));
@@ -64,7 +87,8 @@ export function createPages(app: AppNamespace): Pages {
     render(target, selector, data, cb = () => {}) {
       if (!selector) throw new Error('no selector ...');
       const chunk = registered(engine.templates, target) ? null : app.Chunks.missing(target);
-      if (chunk) return renderFromChunk(chunk, target, selector, data, cb);
+      // renders once the chunk carrying `target` has arrived, under the busy indicator
+      if (chunk) return withChunk(app, chunk, () => pages.render(target, selector, data, cb));
       const template = lookup(target);
       if (!template) throw new Error(`template "${target}" not found`);
       if (typeof template === 'function') fill(target, selector, template, data, cb);
@@ -98,50 +122,4 @@ export function createPages(app: AppNamespace): Pages {
 
   pages.init();
   return pages;
-}
-
-/**
- * The template of that name: precompiled, or read from its file and compiled. Where the engine
- * must first load its compiler, the template follows once it is there.
- */
-function templateOf(app: AppNamespace, config: PagesConfig, name: string): TemplateFn | Promise<TemplateFn> | undefined {
-  const { engine } = app;
-  const known = registered(engine.templates, name);
-  if (known) return known;
-  const text = app.env.http.readTextSync(config.tpls + name + config.suffix);
-  if (text === null) return undefined;
-  const store = () => {
-    const compiled = registered(engine.templates, name) ?? engine.compile(text);
-    engine.templates[name] = compiled;
-    return compiled;
-  };
-  return engine.canCompile() ? store() : engine.loadCompiler().then(store);
-}
-
-function fillRegions(app: AppNamespace, target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
-  const html = template(data);
-  const regions = Array.from(app.env.doc.querySelectorAll(selector));
-  for (const region of regions) {
-    region.innerHTML = html;
-    runTemplateScripts(region, app.scripts);
-  }
-  for (const region of regions) region.setAttribute('actPage', target);
-  setTimeout(cb, RENDER_CALLBACK_DELAY);
-}
-
-/** `render` once the chunk has arrived, under the busy indicator (unless the caller's is on). */
-function renderAfterChunk(app: AppNamespace, chunk: ChunkName, render: () => void) {
-  const busy = app.Loader.sessionTimer !== undefined;
-  if (!busy) app.Loader.start();
-  const settle = () => {
-    if (!busy) app.Loader.stop();
-  };
-  app.Chunks.load(chunk).then(
-    () => {
-      settle();
-      render();
-    },
-    // like an unreadable template: the regions stay as they are; a device without a connection says so
-    () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
-  );
 }

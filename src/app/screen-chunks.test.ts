@@ -31,7 +31,13 @@ function heldChunks() {
     installs,
     async deliver(name: keyof ChunkModules) {
       const chunk = await CHUNK_MODULES[name]();
-      waiting.get(name)!.resolve({ ...chunk, install: () => void installs.push(name) });
+      waiting.get(name)!.resolve({
+        ...chunk,
+        install: (app) => {
+          installs.push(name);
+          chunk.install?.(app);
+        },
+      });
       await settle();
     },
     async fail(name: keyof ChunkModules) {

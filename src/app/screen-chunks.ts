@@ -2,6 +2,7 @@ import type { AppNamespace } from './namespace.ts';
 import type { Precompiled } from './template-engine.ts';
 import type { Action } from './shell.ts';
 import { chunkOf, type ChunkName } from '../templates/chunks.ts';
+import { reportsOffline } from './connection.ts';
 
 /**
  * The screens outside the start bundle, by chunk (src/templates/chunks.ts names each chunk's
@@ -13,6 +14,8 @@ export interface ScreenChunk extends Precompiled {
   install?(app: AppNamespace): void;
   /** The actions of its screens, by name, which the app's handler table forwards to (`chunkAction`). */
   actions?: Record<string, Action>;
+  /** The menu entries' page actions of its screens, by name, which `app.pageActions` forwards to (`chunkPage`). */
+  pages?: Record<string, (app: AppNamespace) => void>;
   /** Takes back what its screens started: timers, requests, maps (the app is torn down). */
   stop?(app: AppNamespace): void;
 }
@@ -23,12 +26,16 @@ export type ChunkModules = Record<ChunkName, () => Promise<ScreenChunk>>;
 export interface ScreenChunks {
   /** The chunk that must still arrive before template `name` can be rendered; null when it is there. */
   missing(name: string): ChunkName | null;
+  /** Whether chunk `name` is installed. */
+  has(name: ChunkName): boolean;
   /** Loads and installs a chunk once; a load that fails is tried again at the next call. */
   load(name: ChunkName): Promise<void>;
   /** Installs chunks already at hand (the tests' app has every screen from the start). */
   installAll(chunks: Partial<Record<ChunkName, ScreenChunk>>): void;
   /** Action `key` of an installed chunk. */
   action(name: ChunkName, key: string): Action | undefined;
+  /** Page action `key` of an installed chunk. */
+  page(name: ChunkName, key: string): ((app: AppNamespace) => void) | undefined;
   /** Every installed chunk's `stop`. */
   stopAll(): void;
 }
@@ -44,6 +51,41 @@ export function chunkAction(name: ChunkName, key: string): Action {
     if (run) run(app, el, event);
     else app.Chunks.load(name).then(() => app.Chunks.action(name, key)?.(app, el, event), () => {});
   };
+}
+
+/**
+ * A row of the handler table whose code is in a chunk and that has nothing to do before that
+ * chunk is there (its state is the chunk's): it runs only once the chunk is installed, and never
+ * loads it.
+ */
+export function installedAction(name: ChunkName, key: string): Action {
+  return (app, el, event) => app.Chunks.action(name, key)?.(app, el, event);
+}
+
+/**
+ * Runs `then` once chunk `name` is there: at once when it is, else when it has arrived, under the
+ * busy indicator (unless the caller's is on). A chunk that cannot be loaded runs nothing; a device
+ * without a connection says so.
+ */
+export function withChunk(app: AppNamespace, name: ChunkName, then: () => void): void {
+  if (app.Chunks.has(name)) return then();
+  const busy = app.Loader.sessionTimer !== undefined;
+  if (!busy) app.Loader.start();
+  const settle = () => {
+    if (!busy) app.Loader.stop();
+  };
+  app.Chunks.load(name).then(
+    () => {
+      settle();
+      then();
+    },
+    () => (reportsOffline(app.env.win) ? app.Loader.noConnection() : settle()),
+  );
+}
+
+/** A page action (a menu entry) whose code is in a chunk: at once when it is there, else when it has arrived. */
+export function chunkPage(app: AppNamespace, name: ChunkName, key: string): () => void {
+  return () => withChunk(app, name, () => app.Chunks.page(name, key)?.(app));
 }
 
 export function createScreenChunks(app: AppNamespace, modules: ChunkModules): ScreenChunks {
@@ -77,7 +119,9 @@ export function createScreenChunks(app: AppNamespace, modules: ChunkModules): Sc
       }
       return pending;
     },
+    has: (name) => installed.has(name),
     action: (name, key) => installed.get(name)?.actions?.[key],
+    page: (name, key) => installed.get(name)?.pages?.[key],
     stopAll() {
       for (const chunk of installed.values()) chunk.stop?.(app);
     },

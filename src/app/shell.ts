@@ -1,5 +1,6 @@
 import type { AppNamespace } from './namespace.ts';
 import { registered } from './lookup.ts';
+import { withChunk } from './screen-chunks.ts';
 
 /** The shell's own actions: links, the slide menu and its scrim, the popup, sliding pages, menu pages. */
 
@@ -52,8 +53,8 @@ export const menuPageNavigation: Action = (app, el, event) => {
   app.Loader.start();
   setTimeout(() => app.Loader.stop(), MENU_PAGE_BUSY);
   const done = () => app.pageDefaultAction();
-  const opener = registered(app.pageOpeners, name);
-  if (opener) opener(done);
+  // The news overview waits for the news screens' code and the feed; a feed that never comes leaves the screen as it is.
+  if (name === 'autonews') withChunk(app, 'news', () => app.Autonews.overview((list) => app.Pages.render('autonews', '#contentFrame', list, done)));
   else app.Pages.render(name, '#contentFrame', {}, done);
 };
 

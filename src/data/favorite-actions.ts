@@ -3,15 +3,12 @@ import type { Action } from '../app/shell.ts';
 import type { FuelKey, StationRecord } from '../app/types.ts';
 import { FUEL_KEYS } from '../search/fuels.ts';
 import { shownText } from '../search/format.ts';
-import type { DetailContext } from '../screens/detail-helpers.ts';
+import { idOf, openKeptDetail } from './kept-detail.ts';
 import { isPlainObject } from './stored-shapes.ts';
 
-/** The favourites screen and the favourite control of the detail screen. */
+/** The favourites screen (its code comes with the chunk of favourites and last searches). */
 
 const FUEL_BUTTONS = '[favorite-sort]';
-export const NOT_SAVED_MESSAGE = 'Der Favorit konnte nicht gespeichert werden.';
-export const NOT_REMOVED_MESSAGE = 'Der Favorit konnte nicht entfernt werden.';
-export const FAVORITE_ERROR_TITLE = 'Fehler';
 
 /** The ids of the kept favourites that the last favourites answer did not hold. */
 const unavailableIds = new WeakMap<AppNamespace, Set<string>>();
@@ -29,7 +26,6 @@ export function isUnavailableFavorite(app: AppNamespace, id: string): boolean {
   return unavailableIds.get(app)?.has(id) ?? false;
 }
 
-const idOf = (record: StationRecord) => shownText(record._ID ?? record.id);
 
 /**
  * The favourites list: every kept favourite in the order of adding, with its fresh record where
@@ -58,21 +54,6 @@ export function favoriteRecords(answer: unknown): StationRecord[] {
   if (answer === null || typeof answer !== 'object') return [];
   const members: unknown[] = Array.isArray(answer) ? answer : Object.values(answer);
   return members.filter(isPlainObject) as StationRecord[];
-}
-
-function showCount(app: AppNamespace): void {
-  const text = `(${app.Data.Favorites.count()})`;
-  app.env.doc.querySelectorAll('.favcount').forEach((el) => (el.textContent = text));
-}
-
-/** The control's content: a star icon and its text. */
-function setControl(el: Element, icon: 'star' | 'starred', text: string): void {
-  const doc = el.ownerDocument;
-  const span = doc.createElement('span');
-  const i = doc.createElement('i');
-  i.className = icon;
-  span.append(i, text);
-  el.replaceChildren(span);
 }
 
 /** "Meine Favoriten": fresh data of every stored favourite, or the empty form without a request. */
@@ -120,52 +101,4 @@ export const favoriteFuelChanged: Action = (app, el, event) => {
 export const storedFavoriteAction: Action = (app, el, event) => {
   event.preventDefault();
   openKeptDetail(app, el.getAttribute('data-detail-id') ?? '', { unavailable: true });
-};
-
-/**
- * The detail screen of kept favourite `id` from its stored record: for a station the service no
- * longer knows (`unavailable`), or without a connection (`offline`: its last prices, no history).
- * False when `id` is no kept favourite.
- */
-export function openKeptDetail(app: AppNamespace, id: string, how: { unavailable?: boolean; offline?: boolean }): boolean {
-  const kept = app.Data.Favorites.records().find((r) => idOf(r) === id);
-  if (!kept) return false;
-  // A copy, as a detail answer would be: opened from the favourites, it shows no distance.
-  const station: StationRecord = { ...kept };
-  delete station.distance;
-  app.Search.lastDetailData = station;
-  const context: DetailContext = { station, ...how };
-  app.Pages.render('station', '#slidePageOne', context, () => {
-    app.env.doc.getElementById('slidePageOne')?.classList.add('open');
-  });
-  return true;
-}
-
-/**
- * The control and the count after an add or a remove: what storage holds now, which is not what
- * was asked for when storage refused the write (full, switched off). The driver is told so.
- */
-function showStored(app: AppNamespace, el: Element, id: string, wanted: boolean): void {
-  const kept = app.Data.Favorites.has(id);
-  if (kept) {
-    setControl(el, 'starred', 'Aus Favoriten entfernen');
-    el.setAttribute('data-action', 'remove-favorite');
-    el.setAttribute('data-index', id);
-  } else {
-    setControl(el, 'star', 'Zu Favoriten hinzufügen');
-    el.setAttribute('data-action', 'add-favorite');
-  }
-  showCount(app);
-  if (kept !== wanted) app.env.bridge.notify(wanted ? NOT_SAVED_MESSAGE : NOT_REMOVED_MESSAGE, undefined, FAVORITE_ERROR_TITLE);
-}
-
-export const addFavoriteAction: Action = (app, el, event) => {
-  event.preventDefault();
-  app.Data.Favorites.add(() => showStored(app, el, String(app.Search.lastDetailData?.id ?? ''), true));
-};
-
-export const removeFavoriteAction: Action = (app, el, event) => {
-  event.preventDefault();
-  const id = el.getAttribute('data-index') ?? '';
-  app.Data.Favorites.remove(id, () => showStored(app, el, id, false));
 };

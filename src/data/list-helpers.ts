@@ -1,5 +1,4 @@
 import type { AppNamespace } from '../app/namespace.ts';
-import type { HelperOptions } from 'handlebars';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { fuelOf } from '../search/fuels.ts';
@@ -8,16 +7,12 @@ import { shownText } from '../search/format.ts';
 import { favoritesShownOffline, isUnavailableFavorite } from './favorite-actions.ts';
 import { readWallClock } from '../screens/detail-format.ts';
 
-/** Template helpers of the favourites (detail screen control, menu count, favourites screen) and last searches. */
+/** Template helpers of the favourites screen and the last searches, registered when their chunk arrives. */
 export function registerListHelpers(app: AppNamespace): void {
   const { engine } = app;
   const favorites = () => app.Data?.Favorites;
   const active = (key: string) => () => (favorites()?.activeFavorite === key ? 'active' : '');
 
-  engine.registerHelper('isFavorite', function (this: unknown, record: StationRecord, options: HelperOptions) {
-    return favorites()?.has(record?.id) ? options.fn(this) : options.inverse(this);
-  });
-  engine.registerHelper('getNumberOfFavorites', () => markup(`<span class="favcount">(${favorites()?.count() ?? 0})</span>`));
   // A kept favourite that the station service's last favourites answer lacked.
   engine.registerHelper('isUnavailableFavorite', (id: unknown) => isUnavailableFavorite(app, shownText(id)));
   engine.registerHelper('isDieselFavActive', active('diesel'));

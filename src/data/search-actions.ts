@@ -5,7 +5,7 @@ import { FUEL_KEYS } from '../search/fuels.ts';
 import { textOf } from '../search/format.ts';
 import { searchesShape } from './stored-shapes.ts';
 import { RADIUS_SLIDERS } from '../screens/radius-track.ts';
-import { runRouteAgain } from '../route/route-screen.ts';
+import { chunkAction } from '../app/screen-chunks.ts';
 
 /** The last-searches screen: open it, run a remembered search again, delete them all. */
 
@@ -22,13 +22,8 @@ const all = <T extends Element>(app: AppNamespace, selector: string) => Array.fr
 export const runSearchAgain: Action = (app, el, event) => {
   event.preventDefault();
   const record = app.Data.Searches.find(el.getAttribute('searches-result-index'));
-  if (record?.route) {
-    if (runRouteAgain(app, record)) {
-      app.events.trigger(app.env.doc.querySelectorAll(MENU_BUTTON), 'close');
-      app.env.doc.querySelectorAll(SLIDING_PAGES).forEach((p) => p.classList.remove('open'));
-    }
-    return;
-  }
+  // a route search runs again with the route screens' code
+  if (record?.route) return chunkAction('route', 'runRouteSearchAgain')(app, el, event);
   // A record that lost its fuel or place cannot be run again; it is left as it is.
   if (!record || !FUEL_KEYS.includes(record.type as FuelKey) || record.lat == null || record.lon == null) return;
   const { Search, Loader, Pages, events } = app;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mapLibrary } from './map-loading.ts';
+import { mapLibrary } from './map-library.ts';
 
 const SETTINGS = { mapLoader: './vendor/leaflet/leaflet-20nQCchB.js', mapKey: '' };
 // a window of its own for each case, with a document of its own

@@ -1,19 +1,17 @@
 /**
- * The result screen's map view, the part that ships with the app: switching between list and map
- * and the taps inside the map. The map itself (result-map.ts) is loaded when it is first shown, and
- * in the production build the map library with it.
+ * The result screen's map view, which comes with the result list's chunk: showing the map in place
+ * of the list and the taps inside the map. The map itself (result-map.ts) is loaded when it is first
+ * shown, and in the production build the map library with it.
  */
 import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
 import { settings } from '../app/settings.ts';
-import { mapLibrary } from './map-loading.ts';
+import { mapLibrary } from './map-library.ts';
+import { MAP_VIEW, ORDER_BUTTONS, mark, screenOf } from './list-or-map.ts';
+
+export { isMapViewOpen, leaveMapView, showListView } from './list-or-map.ts';
 
 type MapModule = typeof import('./result-map.ts');
-
-const SCREEN = '#contentFrame .result-screen';
-const MAP_VIEW = 'map-view';
-const ORDER_BUTTONS = '[data-sort]';
-const MAP_BUTTON = '.map-button';
 
 let loading: Promise<MapModule> | null = null;
 let loaded: MapModule | null = null;
@@ -27,19 +25,6 @@ function mapModule(): Promise<MapModule> {
     },
   );
   return loading;
-}
-
-const screenOf = (app: AppNamespace) => app.env.doc.querySelector<HTMLElement>(SCREEN);
-
-export function isMapViewOpen(doc: Document): boolean {
-  return doc.querySelector(SCREEN)?.classList.contains(MAP_VIEW) ?? false;
-}
-
-/** Marks the order button `order` (or the map button) as the one shown. */
-function mark(screen: HTMLElement, order: string | null): void {
-  screen.querySelectorAll(`${ORDER_BUTTONS}, ${MAP_BUTTON}`).forEach((b) => b.classList.remove('active'));
-  const button = order ? screen.querySelector(`${ORDER_BUTTONS}[data-sort="${order}"]`) : screen.querySelector(MAP_BUTTON);
-  button?.classList.add('active');
 }
 
 /**
@@ -64,19 +49,6 @@ export function showMapView(app: AppNamespace): Promise<void> {
       // Without the map's code (no connection to the app's own files) the map area stays empty.
     },
   );
-}
-
-/** Back to the list as it was shown before the map (its order, its scroll position). */
-export function showListView(app: AppNamespace): void {
-  const screen = screenOf(app);
-  if (!screen) return;
-  leaveMapView(screen);
-  mark(screen, screen.dataset.listOrder ?? 'price');
-}
-
-/** Takes the map view away without marking a button (the sort bar's own handler marks its button). */
-export function leaveMapView(screen: Element | null): void {
-  screen?.classList.remove(MAP_VIEW);
 }
 
 /** A tap on "In diesem Gebiet suchen". */

@@ -7,7 +7,7 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import type { FuelKey } from '../app/types.ts';
 import { fuelOf } from '../search/fuels.ts';
-import { tileSource } from './map-loading.ts';
+import { tileSource } from './map-library.ts';
 import { resultLeafletOf, type ClusterIndex, type LatLng, type Layer, type ResultLeaflet, type ResultMapView } from './leaflet-api.ts';
 import { clusterIndex } from './cluster-index.ts';
 import { clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';

@@ -19,8 +19,3 @@ export const openNewsArticle: Action = (app, el, event) => {
     else void app.Chunks.load('news').then(() => app.Pages.scrollerForSelector(`${ARTICLE_PAGE} .wrapper.list`), () => {});
   });
 };
-
-/** The menu's news entry: the overview, once the feed has arrived. */
-export function showNewsOverview(app: Parameters<Action>[0], done: () => void): void {
-  app.Autonews.overview((list) => app.Pages.render('autonews', '#contentFrame', list, done));
-}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StationRecord } from '../app/types.ts';
 import { appTestHooks, buildTestApp, type TestApp } from '../testing/harness.ts';
 import { CONNECTION_TITLE } from '../app/loader.ts';
-import { STORED_RESULTS_KEY, STORED_RESULTS_MAX, searchKey, standText, storedResult, storeResult } from './stored-results.ts';
+import { STORED_RESULTS_KEY, STORED_RESULTS_MAX, searchKey, storedResult, storeResult } from './stored-results.ts';
+import { standText } from './stand-text.ts';
 
 let t: TestApp;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);

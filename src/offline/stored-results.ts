@@ -1,5 +1,4 @@
 import type { Store } from '../data/store.ts';
-import { berlinWallClock } from '../../config/berlin-time.ts';
 
 /**
  * The last answers of the station searches, kept on the phone for a search made without a
@@ -37,12 +36,4 @@ export function storeResult(store: Kept, url: string, answer: unknown, at: numbe
 export function storedResult(store: Kept, url: string): StoredResult | null {
   const key = searchKey(url);
   return readAll(store).find(([k]) => k === key)?.[1] ?? null;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "Stand: 03.01., 10:53 Uhr" on the Berlin wall clock. */
-export function standText(at: number): string {
-  const w = berlinWallClock(at);
-  return `Stand: ${pad(w.day)}.${pad(w.month)}., ${pad(w.hour)}:${pad(w.minute)} Uhr`;
 }

@@ -1,6 +1,6 @@
 import type { Action } from '../app/shell.ts';
 import { isPlainObject } from '../data/stored-shapes.ts';
-import { openKeptDetail } from '../data/favorite-actions.ts';
+import { openKeptDetail } from '../data/kept-detail.ts';
 
 /**
  * A tap on a station entry (result list or favourites): fetch its details and slide its detail

@@ -5,7 +5,6 @@ import { queryString } from '../app/http.ts';
 import { settings } from '../app/settings.ts';
 import type { LocationRecord } from '../app/types.ts';
 import { suggestionAt, suggestionRows } from './suggestion-rows.ts';
-import { takeRouteEnd } from '../route/route-screen.ts';
 
 const SUGGESTION_FIELD = '#contentPopup [name="location"]';
 const SUGGESTION_AREA = '#contentPopup .autocomplete_wrapper';
@@ -22,6 +21,8 @@ export interface Autocomplete {
   /** The suggestion request waiting for the typing pause to end. */
   t: ReturnType<typeof setTimeout> | null;
   scroller: Scroller | null;
+  /** A screen that opened the popup for a place of its own (a route end) takes a suggestion here; true when it did. */
+  claimPlace: ((place: LocationRecord) => boolean) | null;
   setTerm(text: string, cb?: ListCallback): void;
   buildQuery(text: string, cb?: ListCallback): void;
   getQueryResponse(url: string, cb?: ListCallback): void;
@@ -45,6 +46,7 @@ export function createAutocomplete(app: AppNamespace): Autocomplete {
     result: [],
     t: null,
     scroller: null,
+    claimPlace: null,
 
     setTerm(text, cb) {
       ac.buildQuery(text, cb);
@@ -110,7 +112,7 @@ export const takeSuggestion: Action = (app, el) => {
   const { doc } = app.env;
   const place = { lat: entry.lat, lon: entry.lon, name: entry.name } as LocationRecord;
   // a route field opened the popup: the place is that end of the route
-  if (!takeRouteEnd(app, place)) {
+  if (!app.Autocomplete.claimPlace?.(place)) {
     doc.querySelectorAll<HTMLInputElement>('[name="targetLocation"]').forEach((field) => {
       field.value = entry.name ?? '';
     });

@@ -2,12 +2,10 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { markup } from '../app/template-engine.ts';
 import type { StationRecord } from '../app/types.ts';
 import { registerMenuHelpers } from '../screens/menu-helpers.ts';
-import { registerListHelpers } from '../data/list-helpers.ts';
+import { registerFavoriteCount } from '../data/favorite-count.ts';
 import { formatDistance, normalizeGasName, shownText, stationName, ucwords } from './format.ts';
-import { registerAdHelpers } from '../tracking/ad-helpers.ts';
 import { fuelOf } from './fuels.ts';
-import { listNameMarkup, offlineStand, priceBox, resultHeader } from './result-markup.ts';
-import { MAP_AREA } from './record-search.ts';
+import { listNameMarkup, priceBox } from './result-markup.ts';
 
 export interface Helper {
   config: Record<string, never>;
@@ -31,14 +29,7 @@ export function createHelper(app: AppNamespace): Helper {
   engine.registerHelper('formatDistance', (value: unknown) => formatDistance(value));
   engine.registerHelper('getSationName', (record: StationRecord) => helper.getSationName(record));
   engine.registerHelper('listStationName', (record: StationRecord) => markup(listNameMarkup(record)));
-  // A search at the map's centre has a radius of its own (what the map showed): the header names it.
-  engine.registerHelper('generateSearchResultHeader', () => {
-    const place = Search.selected.location.name ?? '';
-    const radius = place === MAP_AREA ? Search.area?.dist : undefined;
-    return markup(resultHeader(selectedFuel()?.label ?? '', place, radius) + offlineStand(Search.stand));
-  });
   registerMenuHelpers(app);
-  registerListHelpers(app);
-  registerAdHelpers(app);
+  registerFavoriteCount(app);
   return helper;
 }

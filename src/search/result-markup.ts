@@ -1,4 +1,3 @@
-import { standText } from '../offline/stored-results.ts';
 import { escapeMarkup } from '../app/template-engine.ts';
 import type { PriceEntry, StationRecord } from '../app/types.ts';
 import { isNoPrice, normalizeGasName, priceMarkup, shownText, stationName, ucwords } from './format.ts';
@@ -29,20 +28,6 @@ export function priceBox(record: StationRecord, priceType: string | undefined): 
   if (!entry) return '';
   const box = isNoPrice(entry.price) ? 'price no-price' : 'price';
   return `<div class="${box}"><span>${priceMarkup(entry.price)}</span></div>`;
-}
-
-/** The two header lines of the result screen; a search of its own radius (the map's area) names it. */
-export function resultHeader(fuelLabel: string, place: string, radiusKm?: number): string {
-  const radius = radiusKm === undefined ? '' : ` (Umkreis ${radiusKm} km)`;
-  return (
-    `<h1 class="station-header1" id="result-title">Tankstellen, ${escapeMarkup(fuelLabel)}</h1>` +
-    `<p class="station-header2">in ${escapeMarkup(place)}${radius}</p>`
-  );
-}
-
-/** The line under the header of a kept answer shown without a connection; nothing for a fresh one. */
-export function offlineStand(at: number | null): string {
-  return at === null ? '' : `<p class="station-header2 offline-stand">${escapeMarkup(standText(at))} – offline</p>`;
 }
 
 /**

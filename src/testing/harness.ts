@@ -14,6 +14,10 @@ import { CHUNK_MODULES, createApp } from '../composition.ts';
 import type { ChunkModules, ScreenChunk } from '../app/screen-chunks.ts';
 import * as startPrecompiled from 'virtual:templates/start';
 import type { AnalyticsCommand } from '../tracking/commands.ts';
+import { loadSpinner } from '../app/loader.ts';
+
+// the tests' app has the spinner library at hand from the start, as a real app once it has arrived
+await loadSpinner();
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

@@ -11,6 +11,9 @@ import {
   type AdSpaceTable,
   type SlotId,
 } from './ad-slots.ts';
+import { INTERSTITIAL_LAYER, removeInterstitial, removeSlot } from './interstitial.ts';
+
+export { interstitialShown, removeInterstitial, removeSlot } from './interstitial.ts';
 
 export const AD_RETRY = 150; // ms while the ad call is missing
 export const WATCH_STEP = 200; // ms
@@ -19,8 +22,6 @@ export const TAP_REMOVE_DELAY = 300; // ms
 export const INTERSTITIAL_LIMIT = 7000; // ms
 export const AD_CALL_TIMEOUT = 10; // ms, passed on to the ad call
 export const CLOSE_MARK_TOP = 38; // px
-/** The class that turns the interstitial's slot into the full-screen layer. */
-const INTERSTITIAL_LAYER = 'dark-bg';
 
 /** The ad call the loader script defines: (element, spaceId, '', timeout, test, target, targeting). */
 export type AdCall = (
@@ -65,38 +66,6 @@ const hasLink = (el: Element | null) => el?.querySelector('a') != null;
 
 function openLinksOutside(...slots: Array<Element | null>) {
   for (const slot of slots) slot?.querySelectorAll('a').forEach((a) => a.setAttribute('target', '_system'));
-}
-
-/** Empties the slot element shown now and takes its classes (for the interstitial: its layer). */
-export function removeSlot(doc: Document, id: SlotId): void {
-  const el = doc.getElementById(id);
-  if (!el) return;
-  el.replaceChildren();
-  el.removeAttribute('class');
-}
-
-/** Whether the interstitial is showing: its slot is the full-screen layer. */
-export function interstitialShown(doc: Document): boolean {
-  return doc.getElementById(INTERSTITIAL)?.classList.contains(INTERSTITIAL_LAYER) ?? false;
-}
-
-/** Takes the interstitial away, as its close mark does. */
-export function removeInterstitial(doc: Document): void {
-  removeSlot(doc, INTERSTITIAL);
-}
-
-/** The interstitial's close mark, also a button for the keyboard: Enter or Space raise the tap its handler takes. */
-function closeMark(doc: Document, screenWidth: number): HTMLElement {
-  const mark = doc.createElement('div');
-  mark.className = 'close-banner';
-  mark.textContent = 'x';
-  mark.setAttribute('role', 'button');
-  mark.setAttribute('tabindex', '0');
-  mark.setAttribute('aria-label', 'Schließen');
-  mark.setAttribute('data-key-event', 'tap');
-  mark.style.left = `${closeMarkLeft(screenWidth)}px`;
-  mark.style.top = `${CLOSE_MARK_TOP}px`;
-  return mark;
 }
 
 /**
@@ -146,7 +115,17 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
   const showInterstitial = () => {
     const slot = doc.getElementById(INTERSTITIAL);
     if (!slot) return;
-    slot.prepend(closeMark(doc, win.innerWidth));
+    const mark = doc.createElement('div');
+    mark.className = 'close-banner';
+    mark.textContent = 'x';
+    // Also a button for the keyboard: Enter or Space raise the tap its handler takes.
+    mark.setAttribute('role', 'button');
+    mark.setAttribute('tabindex', '0');
+    mark.setAttribute('aria-label', 'Schließen');
+    mark.setAttribute('data-key-event', 'tap');
+    mark.style.left = `${closeMarkLeft(win.innerWidth)}px`;
+    mark.style.top = `${CLOSE_MARK_TOP}px`;
+    slot.prepend(mark);
     slot.classList.add(INTERSTITIAL_LAYER);
     openLinksOutside(slot);
     // One pair of handlers serves every later interstitial: each removes whatever is showing.

@@ -1,11 +1,23 @@
-import { settings } from '../app/settings.ts';
+import { afterLoadWhenIdle } from '../app/idle.ts';
 import { createCommandQueue, type Analytics } from './commands.ts';
-import { createTracker } from './tracker.ts';
-import { collectorAddress, matomoTransport } from './transport.ts';
 
-/** The analytics command queue, with the tracker that posts page views to the collector behind it. */
+/** Where the browser has no idle callback: this long after the load event. */
+const TRACKER_PAUSE = 0; // ms
+
+/**
+ * The analytics command queue, with the tracker that posts page views to the collector behind it.
+ * The tracker is a chunk of its own, loaded once the page has loaded and is idle (the queue keeps
+ * the commands given until then); a load that failed, without a connection, is tried again when
+ * the device is back online.
+ */
 export function collectorAnalytics(win: Window & typeof globalThis): Analytics {
   const queue = createCommandQueue();
-  queue.attach(createTracker(matomoTransport(collectorAddress(settings.analyticsBase), win.fetch.bind(win))));
+  const attach = () => {
+    import('./collector.ts').then(
+      (collector) => queue.attach(collector.collectorLibrary(win)),
+      () => win.addEventListener('online', attach, { once: true }),
+    );
+  };
+  afterLoadWhenIdle(win, attach, TRACKER_PAUSE);
   return queue;
 }
