@@ -15,11 +15,11 @@ import { startLocalPushService } from '../server/alerts/testing/local-push-servi
 import { haversineKm } from '../server/stations/geo.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
-import { openPostgresStore } from '../server/stations/postgres-store.ts';
+import { openPostgresStore } from '../server/store/postgres-store.ts';
 import { seededRandom } from '../server/stations/prng.ts';
-import { createSqliteStore } from '../server/stations/sqlite-store.ts';
+import { createSqliteStore } from '../server/store/sqlite-store.ts';
 import type { StationData } from '../server/stations/station.ts';
-import type { StationStore } from '../server/stations/store.ts';
+import type { StationStore } from '../server/store/station-store.ts';
 import { FUELS } from '../server/stations/fuel.ts';
 import { databaseUrl } from './stores.ts';
 import { median, percentile } from './stats.ts';

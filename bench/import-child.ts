@@ -3,7 +3,7 @@
 // BATCH_LINES overrides the store's batch size, for comparison.
 import { importDumps } from '../server/import/run-import.ts';
 import type { ImportTarget } from '../server/import/import-target.ts';
-import { openStationStore } from '../server/stations/open-store.ts';
+import { openStationStore } from '../server/store/open-store.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const [dbPath, ...files] = process.argv.slice(2);

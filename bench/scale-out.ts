@@ -9,7 +9,7 @@ import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
-import { openPostgresStore } from '../server/stations/postgres-store.ts';
+import { openPostgresStore } from '../server/store/postgres-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';
 import { budgetOfThree, limitCost, reportRow, reportsOfOneClient, someStationId } from './group-limits.ts';

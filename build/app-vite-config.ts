@@ -72,7 +72,7 @@ export function appViteConfig(env: Record<string, string | undefined>): UserConf
       templatesPlugin('src/templates'),
       // Templates name images by path; CSS assets (fonts, icons) go through the bundler.
       // The map library ships as its own files and is loaded
-      // at start-up (src/screens/map-loading.ts).
+      // at start-up (src/map/map-loading.ts).
       staticFoldersPlugin(
         { 'src/img': 'img', 'node_modules/leaflet/dist/images': 'vendor/leaflet/images' },
         {

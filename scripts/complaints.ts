@@ -3,7 +3,7 @@
 // data/stations.sqlite, or PostgreSQL at DATABASE_URL) without changing anything, a few rows at a
 // time, so that memory stays the same however many reports there are.
 import { loadSettings } from '../server/settings.ts';
-import { readCollector } from '../server/db/read-collector.ts';
+import { readCollector } from '../server/store/open-store.ts';
 import { csvLines, jsonLines } from '../server/complaints/export.ts';
 import { writeLines } from '../server/complaints/write-lines.ts';
 

@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { progressLine } from '../server/import/progress-bar.ts';
 import { importDumps, type ImportProgress } from '../server/import/run-import.ts';
 import { loadSettings } from '../server/settings.ts';
-import { openStationStore } from '../server/stations/open-store.ts';
+import { openStationStore } from '../server/store/open-store.ts';
 import { openImportAlerts } from '../server/alerts/import-check.ts';
 
 const SHOWN_BAD_ROWS = 200;
@@ -15,7 +15,7 @@ async function main(paths: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings(process.env);
-  const store = await openStationStore(settings, true);
+  const store = await openStationStore(settings, { forTool: true });
   // the reports of the last hour are checked against the price alerts as they are written
   const alerts = await openImportAlerts(settings, store);
   const tty = process.stderr.isTTY;

@@ -6,7 +6,7 @@ import { createPageViewRepository } from '../server/analytics/page-views.ts';
 import { REPORT_FIELDS, type ReportFields } from '../server/complaints/report.ts';
 import { createComplaintRepository } from '../server/complaints/repository.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { openPostgresCollector } from '../server/db/postgres-collector.ts';
+import { openPostgresCollector } from '../server/store/postgres-collector.ts';
 import { tempDbPath } from '../server/testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../server/testing/stores.ts';
 

@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { createPageViewRepository } from '../server/analytics/page-views.ts';
 import { createComplaintRepository } from '../server/complaints/repository.ts';
-import { copyCollector } from '../server/db/collector-copy.ts';
-import { openPostgresCollector } from '../server/db/postgres-collector.ts';
+import { copyCollector } from '../server/store/collector-copy.ts';
+import { openPostgresCollector } from '../server/store/postgres-collector.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const USAGE = 'Aufruf: npm run migrate-store -- --from sqlite --to postgres   (DB_PATH und DATABASE_URL wie für den Server)';

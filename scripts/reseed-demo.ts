@@ -5,11 +5,11 @@ import { loadSettings } from '../server/settings.ts';
 import { systemClock } from '../server/stations/clock.ts';
 import { loadDemoSources } from '../server/stations/demo-sources.ts';
 import { generateDemoStations } from '../server/stations/demo-stations.ts';
-import { openStationStore } from '../server/stations/open-store.ts';
+import { openStationStore } from '../server/store/open-store.ts';
 import { startStoreFeed } from '../server/stations/store-feed.ts';
 
 async function main(): Promise<number> {
-  const store = await openStationStore(loadSettings(process.env), true);
+  const store = await openStationStore(loadSettings(process.env), { forTool: true });
   try {
     const { removed, added } = await store.replaceDemoStations(generateDemoStations(loadDemoSources()));
     let failed = false;

@@ -4,7 +4,7 @@
  * as a table with bars. Counted in SQL, so a big table costs time, not memory.
  */
 import { loadSettings } from '../server/settings.ts';
-import { readCollector } from '../server/db/read-collector.ts';
+import { readCollector } from '../server/store/open-store.ts';
 import { statsReport, TOP_TITLES } from '../server/analytics/stats-report.ts';
 
 const settings = loadSettings(process.env);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../server/complaints/report.ts';
 import { loadSettings } from '../server/settings.ts';
-import { openPostgresStore } from '../server/stations/postgres-store.ts';
+import { openPostgresStore } from '../server/store/postgres-store.ts';
 import { KEY, LIST_KOELN } from '../server/upstream/testing/recorded-answers.ts';
 import { fixtureStation } from '../server/testing/fixtures.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process.ts';

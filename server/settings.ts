@@ -4,9 +4,10 @@ import { BEST_TIME_DAYS } from './history/best-time.ts';
 import { maskSecrets } from './secret-mask.ts';
 import { sharedSettings, type SharedSettings } from '../config/settings.ts';
 import { alertSettingsOf, type AlertSettings } from './alerts/alert-settings.ts';
+import type { UpstreamSettings as UpstreamFields } from './upstream/upstream-settings.ts';
 
 /** The server's settings: the shared ones (station key, service bases ...) plus where to run. */
-export interface ServerSettings extends SharedSettings, AlertSettings {
+export interface ServerSettings extends SharedSettings, AlertSettings, UpstreamFields {
   port: number;
   host: string;
   /**
@@ -26,18 +27,6 @@ export interface ServerSettings extends SharedSettings, AlertSettings {
   newsDir: string;
   /** where the prices come from: the embedded store, or live from the MTS-K interface */
   upstream: 'none' | 'tankerkoenig';
-  /** the operator's own key for the MTS-K interface (a UUID); empty without an upstream */
-  upstreamKey: string;
-  /** base address of the MTS-K interface, ending with "/" */
-  upstreamBase: string;
-  /** whether complaint reports are passed on to the provider */
-  upstreamComplaints: 'off' | 'forward';
-  /** provider requests the whole server may make in any hour */
-  upstreamBudget: number;
-  /** of those, what the searches of one client address may use */
-  upstreamClientBudget: number;
-  /** of those, what forwarded complaints may use (one request per wrong value) */
-  upstreamComplaintBudget: number;
   /** the server log's level (pino's names); warnings by default */
   logLevel: LogLevel;
   /** how long a client may take to send one whole request, headers and body */

@@ -8,8 +8,8 @@ import './screens/notice.css';
 import './offline/offline.css';
 import { templates, partials } from 'virtual:templates/start';
 import { browserEnv } from './app/browser-env.ts';
-import { createApp } from './app/app.ts';
-import { startApp } from './app/start.ts';
+import { collectorAnalytics } from './tracking/collector-analytics.ts';
+import { createApp, startApp } from './composition.ts';
 import { settings } from './app/settings.ts';
 import { registerServiceWorker } from './offline/register.ts';
 import { showUpdateNotice } from './offline/update-notice.ts';
@@ -25,7 +25,7 @@ declare global {
 }
 
 // The start script: every component first, then start-up.
-const App = createApp(browserEnv(window), { templates, partials }, { development: settings.appDevelopment === '1' ? 1 : 0 });
+const App = createApp(browserEnv(window, collectorAnalytics(window)), { templates, partials }, { development: settings.appDevelopment === '1' ? 1 : 0 });
 window.App = App;
 startApp(App);
 // the installable, offline app of the production build; the packaged app has its files on the device

@@ -50,84 +50,28 @@ const inCircle = (alert: Extract<StoredAlert, { kind: 'area' }>, c: PriceChange)
 type Outcome = { alert: StoredAlert; decision: Decision; change?: PriceChange };
 
 export function createAlertChecker({ store, lookup, clock, rules, onFired }: { store: AlertStore; lookup: StationLookup; clock: Clock; rules: FiringRules; onFired?: () => void }): AlertChecker {
-  const apply = async (outcomes: readonly Outcome[], now: number): Promise<CheckReport> => {
-    const report: CheckReport = { fired: 0, held: 0, armed: 0 };
-    const rearm: number[] = [];
-    const unhold: number[] = [];
-    for (const { alert, decision, change } of outcomes) {
-      if (!decision) continue;
-      if (decision.kind === 'fire' && change) {
-        if (await store.fire(firingOf(alert, change, change.prices[alert.fuel]!), now)) report.fired++;
-      } else if (decision.kind === 'hold') {
-        await store.hold(alert.id, decision.until);
-        report.held++;
-      } else if (decision.kind === 'rearm') rearm.push(alert.id);
-      else if (decision.kind === 'arm') unhold.push(alert.id);
-    }
-    if (rearm.length > 0) await store.arm(rearm, 'fired');
-    if (unhold.length > 0) await store.arm(unhold, 'held');
-    report.armed = rearm.length + unhold.length;
+  const apply = async (outcomes: readonly Outcome[], now: number) => {
+    const report = await applyOutcomes(store, outcomes, now);
     if (report.fired > 0) onFired?.();
     return report;
   };
-
-  const observe = (change: PriceChange | undefined, fuel: Fuel): Observation => ({ price: change?.prices[fuel] ?? null, open: change?.open ?? false });
 
   async function check(changes: readonly PriceChange[]): Promise<CheckReport> {
     const now = clock();
     const fresh = changes.filter((c) => c.at >= now - FRESH_MS && c.at <= now + FRESH_MS);
     if (fresh.length === 0) return { fired: 0, held: 0, armed: 0 };
-    const byId = new Map(fresh.map((c) => [c.id, c]));
-    const prices: StationPrice[] = [];
-    const byCell = new Map<number, PriceChange[]>();
-    const lowest = new Map<string, CellPrice>();
-    for (const c of fresh) {
-      const cell = cellOf(c.lat, c.lon);
-      const inCell = byCell.get(cell);
-      if (inCell) inCell.push(c);
-      else byCell.set(cell, [c]);
-      for (const fuel of FUELS) {
-        const price = c.prices[fuel];
-        if (price === null) continue;
-        prices.push({ station: c.id, fuel, price });
-        if (!c.open) continue;
-        const key = `${cell}:${fuel}`;
-        const known = lowest.get(key);
-        if (!known) lowest.set(key, { cell, fuel, lowest: price });
-        else if (price < known.lowest) known.lowest = price;
-      }
-    }
-    const [stationAlerts, areaAlerts] = await Promise.all([store.stationCandidates(prices), store.areaCandidates([...lowest.values()])]);
+    const batch = batchOf(fresh);
+    const [stationAlerts, areaAlerts] = await Promise.all([store.stationCandidates(batch.prices), store.areaCandidates(batch.lowest)]);
     const outcomes: Outcome[] = stationAlerts.flatMap((alert) => {
       if (alert.kind !== 'station') return [];
-      const change = byId.get(alert.station);
+      const change = batch.byId.get(alert.station);
       return [{ alert, decision: decide(alert, observe(change, alert.fuel), now, rules), change }];
     });
+    const areas = { store, lookup, rules, now };
     for (const alert of areaAlerts) {
       if (alert.kind !== 'area') continue;
-      const near = cellsOfCircle(alert.lat, alert.lng, alert.rad).flatMap((cell) => byCell.get(cell) ?? []).filter((c) => c.prices[alert.fuel] !== null && inCircle(alert, c));
-      if (alert.state === 'armed') {
-        const reaching = near.filter((c) => c.open && c.prices[alert.fuel]! <= alert.price).sort((a, b) => a.prices[alert.fuel]! - b.prices[alert.fuel]!);
-        if (reaching.length === 0) continue;
-        // a station that did not change may be cheaper still: the message names the cheapest
-        const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
-        const named = cheapest && cheapest.prices[alert.fuel]! < reaching[0].prices[alert.fuel]! ? cheapest : reaching[0];
-        outcomes.push({ alert, decision: decide(alert, observe(named, alert.fuel), now, rules), change: named });
-      } else {
-        // while its witness stays open at or below the price + 1 ct the cheapest has not risen above it
-        const witness = alert.witness === null ? undefined : byId.get(alert.witness);
-        const witnessHolds = alert.witness !== null && (!witness || (witness.open && witness.prices[alert.fuel] !== null && witness.prices[alert.fuel]! <= alert.price + REARM_MARGIN));
-        const another = near.find((c) => c.open && c.prices[alert.fuel]! <= alert.price + REARM_MARGIN);
-        if (witnessHolds || near.length === 0) continue;
-        if (another) {
-          await store.setWitness(alert.id, another.id);
-          continue;
-        }
-        const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
-        const decision = decide(alert, { price: cheapest?.prices[alert.fuel] ?? null, open: true }, now, rules);
-        if (!decision && cheapest) await store.setWitness(alert.id, cheapest.id);
-        outcomes.push({ alert, decision });
-      }
+      const outcome = await areaOutcome(alert, batch, areas);
+      if (outcome) outcomes.push(outcome);
     }
     return apply(outcomes, now);
   }
@@ -145,4 +89,88 @@ export function createAlertChecker({ store, lookup, clock, rules, onFired }: { s
   }
 
   return { check, releaseHeld };
+}
+
+const observe = (change: PriceChange | undefined, fuel: Fuel): Observation => ({ price: change?.prices[fuel] ?? null, open: change?.open ?? false });
+
+/** a batch of changes as the stores' lookups take it: by station, its prices, by cell, and each cell's lowest open price per fuel */
+interface Batch {
+  byId: Map<string, PriceChange>;
+  prices: StationPrice[];
+  byCell: Map<number, PriceChange[]>;
+  lowest: CellPrice[];
+}
+
+function batchOf(changes: readonly PriceChange[]): Batch {
+  const prices: StationPrice[] = [];
+  const byCell = new Map<number, PriceChange[]>();
+  const lowest = new Map<string, CellPrice>();
+  for (const c of changes) {
+    const cell = cellOf(c.lat, c.lon);
+    const inCell = byCell.get(cell);
+    if (inCell) inCell.push(c);
+    else byCell.set(cell, [c]);
+    for (const fuel of FUELS) {
+      const price = c.prices[fuel];
+      if (price === null) continue;
+      prices.push({ station: c.id, fuel, price });
+      if (!c.open) continue;
+      const key = `${cell}:${fuel}`;
+      const known = lowest.get(key);
+      if (!known) lowest.set(key, { cell, fuel, lowest: price });
+      else if (price < known.lowest) known.lowest = price;
+    }
+  }
+  return { byId: new Map(changes.map((c) => [c.id, c])), prices, byCell, lowest: [...lowest.values()] };
+}
+
+/** what the batch means for an area alert: an armed one may fire, a fired one may re-arm; none when nothing in it concerns the alert */
+async function areaOutcome(
+  alert: Extract<StoredAlert, { kind: 'area' }>,
+  { byId, byCell }: Batch,
+  { store, lookup, rules, now }: { store: AlertStore; lookup: StationLookup; rules: FiringRules; now: number },
+): Promise<Outcome | undefined> {
+  const near = cellsOfCircle(alert.lat, alert.lng, alert.rad).flatMap((cell) => byCell.get(cell) ?? []).filter((c) => c.prices[alert.fuel] !== null && inCircle(alert, c));
+  if (alert.state === 'armed') {
+    const reaching = near.filter((c) => c.open && c.prices[alert.fuel]! <= alert.price).sort((a, b) => a.prices[alert.fuel]! - b.prices[alert.fuel]!);
+    if (reaching.length === 0) return undefined;
+    // a station that did not change may be cheaper still: the message names the cheapest
+    const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
+    const named = cheapest && cheapest.prices[alert.fuel]! < reaching[0].prices[alert.fuel]! ? cheapest : reaching[0];
+    return { alert, decision: decide(alert, observe(named, alert.fuel), now, rules), change: named };
+  }
+  // while its witness stays open at or below the price + 1 ct the cheapest has not risen above it
+  const witness = alert.witness === null ? undefined : byId.get(alert.witness);
+  const witnessHolds = alert.witness !== null && (!witness || (witness.open && witness.prices[alert.fuel] !== null && witness.prices[alert.fuel]! <= alert.price + REARM_MARGIN));
+  const another = near.find((c) => c.open && c.prices[alert.fuel]! <= alert.price + REARM_MARGIN);
+  if (witnessHolds || near.length === 0) return undefined;
+  if (another) {
+    await store.setWitness(alert.id, another.id);
+    return undefined;
+  }
+  const cheapest = await lookup.cheapestOpen(alert.lat, alert.lng, alert.rad, alert.fuel, now);
+  const decision = decide(alert, { price: cheapest?.prices[alert.fuel] ?? null, open: true }, now, rules);
+  if (!decision && cheapest) await store.setWitness(alert.id, cheapest.id);
+  return { alert, decision };
+}
+
+/** the decisions written: firings (counted when this server's), holds, and the alerts armed again */
+async function applyOutcomes(store: AlertStore, outcomes: readonly Outcome[], now: number): Promise<CheckReport> {
+  const report: CheckReport = { fired: 0, held: 0, armed: 0 };
+  const rearm: number[] = [];
+  const unhold: number[] = [];
+  for (const { alert, decision, change } of outcomes) {
+    if (!decision) continue;
+    if (decision.kind === 'fire' && change) {
+      if (await store.fire(firingOf(alert, change, change.prices[alert.fuel]!), now)) report.fired++;
+    } else if (decision.kind === 'hold') {
+      await store.hold(alert.id, decision.until);
+      report.held++;
+    } else if (decision.kind === 'rearm') rearm.push(alert.id);
+    else if (decision.kind === 'arm') unhold.push(alert.id);
+  }
+  if (rearm.length > 0) await store.arm(rearm, 'fired');
+  if (unhold.length > 0) await store.arm(unhold, 'held');
+  report.armed = rearm.length + unhold.length;
+  return report;
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { importDumps } from '../import/run-import.ts';
-import { createSqliteStore } from '../stations/sqlite-store.ts';
+import { createSqliteStore } from '../store/sqlite-store.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { createAlertChecker } from './checker.ts';
 import { alertCheckedTarget } from './import-check.ts';

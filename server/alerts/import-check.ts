@@ -1,12 +1,12 @@
 import type { ImportTarget } from '../import/import-target.ts';
 import { TOOL_BUSY_TIMEOUT_MS, openDatabase } from '../db/database.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { AlertSettings } from './alert-settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import type { StationStore } from '../stations/store.ts';
+import { postgresOf, type StoreSettings } from '../store/open-store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { createAlertChecker, FRESH_MS } from './checker.ts';
 import { changeOfStation } from './price-change.ts';
 import { parseQuietHours } from './quiet-hours.ts';
-import { openAlertService } from './service.ts';
 import { openAlertStore } from './service.ts';
 import { storeLookup } from './station-lookup.ts';
 
@@ -28,9 +28,13 @@ export function alertCheckedTarget(target: ImportTarget, check: (ids: string[]) 
 }
 
 /** What `npm run import` needs of the alerts: its target wrapped, and the store closed at the end. */
-export async function openImportAlerts(settings: ServerSettings, store: StationStore, clock: Clock = Date.now) {
+export async function openImportAlerts(settings: AlertSettings & StoreSettings, store: StationStore, clock: Clock = Date.now) {
   let db: ReturnType<typeof openDatabase> | undefined;
-  const alerts = await openAlertStore(settings, () => (db ??= openDatabase(settings.dbPath, TOOL_BUSY_TIMEOUT_MS)));
+  const alerts = await openAlertStore({
+    postgres: postgresOf(settings),
+    sqliteFile: () => (db ??= openDatabase(settings.dbPath, TOOL_BUSY_TIMEOUT_MS)),
+    sqliteWriteWaitMs: settings.sqliteWriteWaitMs,
+  });
   const checker = createAlertChecker({
     store: alerts, lookup: storeLookup(store), clock,
     rules: { quiet: parseQuietHours(settings.alertQuiet), cooldownMs: settings.alertCooldownHours * 3_600_000 },

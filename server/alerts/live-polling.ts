@@ -2,7 +2,7 @@ import { berlinWallClock } from '../stations/berlin-time.ts';
 import type { Clock } from '../stations/clock.ts';
 import { openingHoursOf } from '../stations/opening-hours.ts';
 import type { StationService } from '../stations/service.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import type { AlertStore } from './alert-store.ts';
 
 /** most stations of one area alert's circle that are asked for */

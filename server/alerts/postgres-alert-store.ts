@@ -2,9 +2,10 @@ import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 import type { PushSubscription } from './alert.ts';
-import type { AlertStore } from './alert-store.ts';
+import type { AlertChecks, AlertDeliveries, AlertDevices, AlertStore, DeviceAlerts } from './alert-store.ts';
 import { ALERT_COLUMNS, alertOfRow, NOTIFICATION_COLUMNS, notificationOfRow, type AlertRow, type NotificationRow } from './alert-rows.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-alerts/', import.meta.url));
@@ -22,23 +23,19 @@ export async function openPostgresAlertStore(url: string, options: PostgresPoolO
 
 const json = (sub: PushSubscription | null) => (sub ? JSON.stringify(sub) : null);
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+export function postgresAlertStore(pool: pg.Pool): AlertStore {
+  return {
+    ...postgresDevices(pool),
+    ...postgresDeviceAlerts(pool),
+    ...postgresAlertChecks(pool),
+    ...postgresDeliveries(pool),
+    close: () => pool.end(),
+  };
 }
 
-export function postgresAlertStore(pool: pg.Pool): AlertStore {
-  const alerts = async (text: string, values: unknown[]) => (await pool.query<AlertRow>(text, values)).rows.map(alertOfRow);
+const rowsOf = (pool: pg.Pool) => async (text: string, values: unknown[]) => (await pool.query<AlertRow>(text, values)).rows.map(alertOfRow);
+
+function postgresDevices(pool: pg.Pool): AlertDevices {
   return {
     async vapidKeys(make) {
       const read = () => pool.query<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM alert_keys');
@@ -60,8 +57,17 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
     async setSubscription(id, sub) {
       await pool.query('UPDATE alert_devices SET subscription = $1 WHERE id = $2', [json(sub), id]);
     },
+    async dropSubscription(deviceId, endpoint) {
+      await pool.query("UPDATE alert_devices SET subscription = NULL WHERE id = $1 AND subscription->>'endpoint' = $2", [deviceId, endpoint]);
+    },
+  };
+}
+
+function postgresDeviceAlerts(pool: pg.Pool): DeviceAlerts {
+  const alerts = rowsOf(pool);
+  return {
     addAlert: (deviceId, target, cells, now, max) =>
-      inTransaction(pool, async (client) => {
+      withTransaction(pool, async (client) => {
         // the device's row lock keeps two requests of one device from passing the limit together
         await client.query('SELECT id FROM alert_devices WHERE id = $1 FOR UPDATE', [deviceId]);
         const { rows: counted } = await client.query<{ n: number }>('SELECT count(*)::int AS n FROM alerts WHERE device_id = $1', [deviceId]);
@@ -88,6 +94,12 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
     async deleteAlert(deviceId, id) {
       return ((await pool.query('DELETE FROM alerts WHERE id = $1 AND device_id = $2', [id, deviceId])).rowCount ?? 0) === 1;
     },
+  };
+}
+
+function postgresAlertChecks(pool: pg.Pool): AlertChecks {
+  const alerts = rowsOf(pool);
+  return {
     stationCandidates: (prices) =>
       alerts(
         `SELECT ${ALERT_COLUMNS} FROM unnest($1::text[], $2::text[], $3::int[]) AS c(station, fuel, price)
@@ -105,7 +117,7 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
       ),
     heldDue: (now, limit) => alerts(`SELECT ${ALERT_COLUMNS} FROM alerts a WHERE a.state = 'held' AND a.held_until <= $1 ORDER BY a.held_until LIMIT $2`, [now, limit]),
     fire: ({ alertId, station, price, at, notification: n, payload }, now) =>
-      inTransaction(pool, async (client) => {
+      withTransaction(pool, async (client) => {
         const { rows } = await client.query<{ device_id: number; subscription: PushSubscription | null }>(
           `WITH fired AS (UPDATE alerts SET state = 'fired', fired_at = $2, fired_price = $3, fired_station = $4, witness = $4, sent_at = $5, held_until = NULL
              WHERE id = $1 AND state IN ('armed', 'held') RETURNING device_id)
@@ -141,6 +153,11 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
     async watchedAreas() {
       return (await pool.query<{ lat: number; lng: number; rad: number }>("SELECT lat, lng, rad FROM alerts WHERE kind = 'area' AND state IN ('armed', 'held')")).rows;
     },
+  };
+}
+
+function postgresDeliveries(pool: pg.Pool): AlertDeliveries {
+  return {
     async takeDeliveries(taker, now, until, limit) {
       const { rows } = await pool.query<{ alert_id: number; firing: number; device_id: number; payload: string; attempts: number; subscription: PushSubscription | null }>(
         `WITH due AS (SELECT alert_id, firing FROM alert_deliveries
@@ -158,9 +175,5 @@ export function postgresAlertStore(pool: pg.Pool): AlertStore {
     async retryDelivery(alertId, firing, dueAt) {
       await pool.query('UPDATE alert_deliveries SET due_at = $1, attempts = attempts + 1, taken_by = NULL, taken_until = NULL WHERE alert_id = $2 AND firing = $3', [dueAt, alertId, firing]);
     },
-    async dropSubscription(deviceId, endpoint) {
-      await pool.query("UPDATE alert_devices SET subscription = NULL WHERE id = $1 AND subscription->>'endpoint' = $2", [deviceId, endpoint]);
-    },
-    close: () => pool.end(),
   };
 }

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import webPush from 'web-push';
-import type { ServerSettings } from '../settings.ts';
+import type { PostgresTarget } from '../db/postgres-pool.ts';
+import type { AlertSettings } from './alert-settings.ts';
 import type { Clock } from '../stations/clock.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import type { AlertStore } from './alert-store.ts';
 import { createAlertChecker, type AlertChecker, type CheckReport } from './checker.ts';
 import { startDelivery, type DeliveryLog, type DeliveryLoop } from './delivery.ts';
@@ -35,30 +36,35 @@ export interface AlertServiceDeps {
   stations: Pick<StationStore, 'findById' | 'findByIds' | 'search'>;
   clock: Clock;
   log: DeliveryLog & { error(details: { err: unknown }, message: string): void };
-  /** the SQLite file, opened when the alerts live there */
-  sqliteFile: () => Database;
+  /** where the alerts are kept */
+  where: AlertStoreWhere;
   /** what sends a message; tests hand in their own */
   send?: PushSend;
   onChecked?: (report: CheckReport) => void;
 }
 
-/** The alerts' store the settings name: PostgreSQL with STORE=postgres, else the SQLite file. */
-export async function openAlertStore(settings: ServerSettings, sqliteFile: () => Database): Promise<AlertStore> {
-  if (settings.stationStore === 'postgres') {
+/** Where the alerts are kept: on the store's PostgreSQL when there is one (open-store.ts says), else in the SQLite file. */
+export interface AlertStoreWhere {
+  postgres: PostgresTarget | undefined;
+  /** the SQLite file, opened when the alerts live there */
+  sqliteFile: () => Database;
+  sqliteWriteWaitMs?: number;
+}
+
+export async function openAlertStore({ postgres, sqliteFile, sqliteWriteWaitMs }: AlertStoreWhere): Promise<AlertStore> {
+  if (postgres) {
     const { openPostgresAlertStore } = await import('./postgres-alert-store.ts');
-    return openPostgresAlertStore(settings.databaseUrl, {
-      connectTimeoutMs: settings.pgConnectTimeoutMs, acquireTimeoutMs: settings.pgAcquireTimeoutMs, statementTimeoutMs: settings.pgStatementTimeoutMs,
-    });
+    return openPostgresAlertStore(postgres.url, postgres.limits);
   }
   const { createSqliteAlertStore } = await import('./sqlite-alert-store.ts');
   const { sqliteWrites } = await import('../db/sqlite-writes.ts');
   const db = sqliteFile();
-  return createSqliteAlertStore(db, sqliteWrites(db, { waitMs: settings.sqliteWriteWaitMs }));
+  return createSqliteAlertStore(db, sqliteWrites(db, { waitMs: sqliteWriteWaitMs }));
 }
 
-export async function openAlertService(settings: ServerSettings, deps: AlertServiceDeps, given?: AlertStore): Promise<AlertService> {
+export async function openAlertService(settings: AlertSettings, deps: AlertServiceDeps, given?: AlertStore): Promise<AlertService> {
   const { stations, clock, log } = deps;
-  const store = given ?? (await openAlertStore(settings, deps.sqliteFile));
+  const store = given ?? (await openAlertStore(deps.where));
   const keys = settings.vapidPublicKey
     ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
     : await store.vapidKeys(() => webPush.generateVAPIDKeys());

@@ -1,5 +1,5 @@
 import type { Fuel } from '../stations/fuel.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import type { StationLookup } from './checker.ts';
 import { changeOfStation } from './price-change.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../stations/clock.ts';
-import { berlinDay, type PageViewRepository } from './page-views.ts';
+import { berlinDay, type PageViewRepository } from './page-view-store.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { berlinDay, DROP_BATCH, topTitlesOf, type DayCount, type PageViewRepository, type StoredPageView, type TitleCount } from './page-views.ts';
+import { berlinDay, DROP_BATCH, topTitlesOf, type DayCount, type PageViewRepository, type StoredPageView, type TitleCount } from './page-view-store.ts';
 
 /** Page views carried over from elsewhere, each with a mark of where it came from. */
 export interface PageViewSink {

@@ -1,5 +1,5 @@
 import { printable } from '../printable.ts';
-import type { DayCount, TopTitles } from './page-views.ts';
+import type { DayCount, TopTitles } from './page-view-store.ts';
 
 /** How many titles the report lists one by one; the rest go into one line "übrige". */
 export const TOP_TITLES = 20;

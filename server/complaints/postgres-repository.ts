@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { type ComplaintRepository, FIELD_COLUMNS, reportOf, type Row } from './repository.ts';
+import { type ComplaintRepository, FIELD_COLUMNS, reportOf, type Row } from './complaint-store.ts';
 import { REPORT_FIELDS, type StoredReport } from './report.ts';
 
 /** Reports carried over from elsewhere, each with a mark of where it came from. */

@@ -1,66 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { sqliteWrites, type SqliteWrites } from '../db/sqlite-writes.ts';
-import { REPORT_FIELDS, type ReportFields, type StoredReport } from './report.ts';
-import type { KeyedInsert, ReportKey } from './idempotency.ts';
+import { REPORT_FIELDS, type ReportFields } from './report.ts';
+import { COLUMNS, FIELD_COLUMNS, reportOf, type ComplaintRepository, type ComplaintSource, type Row } from './complaint-store.ts';
 
-/**
- * Storage of the error reports, in the embedded SQLite file or on PostgreSQL
- * (postgres-repository.ts). Every statement is prepared once, here.
- */
-export interface ComplaintRepository {
-  /** Stores one report; the row is committed when this resolves (see db/sqlite-writes.ts when it cannot be). */
-  insert(fields: ReportFields, receivedAt: Date): Promise<StoredReport>;
-  /**
-   * Stores one report with its Idempotency-Key unless a report took the key after `since` (ms):
-   * at most one of several sent at once with one key is stored, whichever server takes them.
-   * Keys taken before `since` are let go.
-   */
-  insertOnce(fields: ReportFields, receivedAt: Date, key: ReportKey, since: number): Promise<KeyedInsert>;
-  /** The digest a report took `key` with after `since` (ms); undefined when none did. */
-  keyDigest(key: string, since: number): Promise<string | undefined>;
-  /** Every report, oldest first. */
-  all(): Promise<StoredReport[]>;
-  /** Every report, oldest first, read a few rows at a time. */
-  each(): AsyncIterable<StoredReport>;
-  count(): Promise<number>;
-}
-
-/** The reports of the SQLite file, as `npm run migrate-store` carries them over: by time of arrival. */
-export interface ComplaintSource {
-  byTime(): Iterable<StoredReport>;
-}
-
-/** Table columns in the order of the report's fields. */
-const COLUMNS: Record<keyof ReportFields, string> = {
-  stationId: 'station_id',
-  source: 'source',
-  pVersion: 'p_version',
-  sVersion: 's_version',
-  contentPriceDiesel: 'price_diesel',
-  contentPriceE5: 'price_e5',
-  contentPriceE10: 'price_e10',
-  contentPetrolStationName: 'station_name',
-  contentPetrolStationBrand: 'station_brand',
-  contentPetrolStationStreet: 'station_street',
-  contentPetrolStationHouseNumber: 'station_house_number',
-  contentPetrolStationPostcode: 'station_postcode',
-  contentPetrolStationPlace: 'station_place',
-  contentLatitude: 'latitude',
-  contentLongitude: 'longitude',
-  contentStatusOpen: 'status_open',
-  contentStatusClosed: 'status_closed',
-};
-
-export const FIELD_COLUMNS = REPORT_FIELDS.map((f) => COLUMNS[f]);
-
-export type Row = { complaint_id: number; received_at: number } & Record<string, string>;
-
-export function reportOf(row: Row): StoredReport {
-  const fields = {} as ReportFields;
-  for (const f of REPORT_FIELDS) fields[f] = row[COLUMNS[f]];
-  return { id: row.complaint_id, receivedAt: new Date(row.received_at), fields };
-}
-
+/** The error reports in the embedded SQLite file; every statement prepared once, the writes through `writes`. */
 export function createComplaintRepository(db: Database, writes: SqliteWrites = sqliteWrites(db)): ComplaintRepository & ComplaintSource {
   const insertStmt = db.prepare<Record<string, string | number>>(
     `INSERT INTO complaints (received_at, ${FIELD_COLUMNS.join(', ')}) VALUES (@received_at, ${FIELD_COLUMNS.map((c) => '@' + c).join(', ')})`,

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { pendingMigrations } from './pending-migrations.ts';
 
 /**
  * Brings the schema up to date from the numbered SQL files in `dir` ("001-stations.sql", ...).
@@ -9,17 +8,11 @@ import { join } from 'node:path';
  */
 export function migrate(db: Database, dir: string): number {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  const pending = readdirSync(dir)
-    .map((file) => ({ file, version: Number(/^(\d+)-.*\.sql$/.exec(file)?.[1]) }))
-    .filter((m) => Number.isInteger(m.version) && m.version > applied)
-    .sort((a, b) => a.version - b.version);
-  pending.forEach((m, i) => {
-    if (i > 0 && pending[i - 1].version === m.version) throw new Error(`Zwei Migrationen mit Nummer ${m.version}`);
-  });
-  for (const { file, version } of pending) {
-    const sql = readFileSync(join(dir, file), 'utf8');
+  const pending = pendingMigrations(dir, applied);
+  for (const { sql, version } of pending) {
+    const text = sql();
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(text);
       db.pragma(`user_version = ${version}`);
     })();
   }
@@ -34,13 +27,10 @@ export function migrateVersioned(db: Database, dir: string, table: string): numb
   if (!/^[a-z_]+$/.test(table)) throw new Error(`Ungültiger Tabellenname: ${table}`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${table} (version INTEGER NOT NULL)`);
   const applied = db.prepare<[], number | null>(`SELECT max(version) FROM ${table}`).pluck().get() ?? 0;
-  const pending = readdirSync(dir)
-    .map((file) => ({ file, version: Number(/^(\d+)-.*\.sql$/.exec(file)?.[1]) }))
-    .filter((m) => Number.isInteger(m.version) && m.version > applied)
-    .sort((a, b) => a.version - b.version);
-  for (const { file, version } of pending) {
+  const pending = pendingMigrations(dir, applied);
+  for (const { sql, version } of pending) {
     db.transaction(() => {
-      db.exec(readFileSync(join(dir, file), 'utf8'));
+      db.exec(sql());
       db.prepare(`INSERT INTO ${table} (version) VALUES (?)`).run(version);
     }).immediate();
   }

@@ -1,10 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Pool, PoolClient } from 'pg';
+import { MIGRATION_LOCK } from './lock-keys.ts';
+import { pendingMigrations } from './pending-migrations.ts';
 import { createSchema } from './postgres-pool.ts';
-
-/** Key of the advisory lock that lets one server at a time bring the schema up to date. */
-const MIGRATION_LOCK = 7_310_001;
+import { transactionOn } from './postgres-transaction.ts';
 
 /**
  * The PostgreSQL counterpart of migrate.ts: numbered SQL files, each in its own transaction with
@@ -21,20 +19,12 @@ export async function migratePostgres(
     await client.query(`CREATE TABLE IF NOT EXISTS ${versionTable} (version integer NOT NULL)`);
     const { rows } = await client.query<{ version: number }>(`SELECT max(version) AS version FROM ${versionTable}`);
     const applied = rows[0]?.version ?? 0;
-    const pending = readdirSync(dir)
-      .map((file) => ({ file, version: Number(/^(\d+)-.*\.sql$/.exec(file)?.[1]) }))
-      .filter((m) => Number.isInteger(m.version) && m.version > applied)
-      .sort((a, b) => a.version - b.version);
-    for (const { file, version } of pending) {
-      await client.query('BEGIN');
-      try {
-        await client.query(readFileSync(join(dir, file), 'utf8'));
+    const pending = pendingMigrations(dir, applied);
+    for (const { sql, version } of pending) {
+      await transactionOn(client, async () => {
+        await client.query(sql());
         await client.query(`INSERT INTO ${versionTable} (version) VALUES ($1)`, [version]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
+      });
     }
     return pending.at(-1)?.version ?? applied;
   } finally {

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openPostgresStore } from '../stations/postgres-store.ts';
-import type { StationStore } from '../stations/store.ts';
+import { openPostgresStore } from '../store/postgres-store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
 import { openGroupState } from '../group/group-state.ts';
 import { openSharedLiveStore } from '../upstream/shared-live-store.ts';
-import { openPostgresCollector, type PostgresCollector } from './postgres-collector.ts';
+import { openPostgresCollector, type PostgresCollector } from '../store/postgres-collector.ts';
 
 const LIMITS = { connectTimeoutMs: 300, acquireTimeoutMs: 600, statementTimeoutMs: 1500 };
 const station = fixtureStation(1);

@@ -103,3 +103,11 @@ export async function createSchema(client: Pick<pg.PoolClient, 'query'>, schema:
     if ((error as { code?: string }).code !== '23505') throw error;
   }
 }
+
+/** Where a PostgreSQL store lives, with the time limits its pools get. */
+export interface PostgresTarget {
+  url: string;
+  /** a replica for the stations' reads */
+  readUrl?: string;
+  limits: Pick<PostgresPoolOptions, 'connectTimeoutMs' | 'acquireTimeoutMs' | 'statementTimeoutMs'>;
+}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../settings.ts';
 import { createThrottledLog } from '../throttled-log.ts';
-import { openPostgresStore } from '../stations/postgres-store.ts';
+import { openPostgresStore } from '../store/postgres-store.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';
 import { startRelay } from '../testing/tcp-relay.ts';

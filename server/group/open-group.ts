@@ -1,12 +1,8 @@
-import type { ServerSettings } from '../settings.ts';
+import type { PostgresTarget } from '../db/postgres-pool.ts';
 import type { GroupState } from './group-state.ts';
 
-/** The group's shared counts on the PostgreSQL the settings name, with the app's time limits. */
-export async function openGroup(settings: Pick<ServerSettings, 'databaseUrl' | 'pgConnectTimeoutMs' | 'pgAcquireTimeoutMs' | 'pgStatementTimeoutMs'>, now: () => number): Promise<GroupState> {
+/** The group's shared counts on the store's PostgreSQL, with the app's time limits. */
+export async function openGroup(postgres: PostgresTarget, now: () => number): Promise<GroupState> {
   const { openGroupState } = await import('./group-state.ts');
-  return openGroupState(settings.databaseUrl, now, {
-    connectTimeoutMs: settings.pgConnectTimeoutMs,
-    acquireTimeoutMs: settings.pgAcquireTimeoutMs,
-    statementTimeoutMs: settings.pgStatementTimeoutMs,
-  });
+  return openGroupState(postgres.url, now, postgres.limits);
 }

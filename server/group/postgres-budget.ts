@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { HOUR_MS, shareKey, type BudgetCount, type BudgetLimits, type BudgetRefusal } from '../upstream/request-budget.ts';
-import { BUDGET_LOCK } from './lock-keys.ts';
+import { BUDGET_LOCK } from '../db/lock-keys.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 
 /**
  * A provider request budget counted for every server on the database (the upstream_requests
@@ -30,24 +31,13 @@ export function createPostgresBudgetCount(pool: pg.Pool, name: string, { perHour
     },
     async take(address) {
       const client = shareKey(address);
-      const db = await pool.connect();
-      let broken = false;
-      try {
-        await db.query('BEGIN');
+      return withTransaction(pool, async (db) => {
         await db.query("SELECT pg_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2))", [BUDGET_LOCK, name]);
         const at = now();
         const refusal = refusalOf(await counts(db, client, at), client);
         if (!refusal) await db.query({ name: 'budget-take', text: 'INSERT INTO upstream_requests (budget, client, taken_at) VALUES ($1, $2, $3)', values: [name, client ?? '', at] });
-        await db.query('COMMIT');
         return refusal;
-      } catch (error) {
-        await db.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw error;
-      } finally {
-        db.release(broken);
-      }
+      });
     },
     async nextFreeInMs() {
       const at = now();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { importDumps } from '../import/run-import.ts';
 import { berlinMidnight } from '../stations/berlin-time.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { describeEachStore } from '../testing/stores.ts';
 import { patternId, writePatternDumps } from './testing/pattern-dumps.ts';
 

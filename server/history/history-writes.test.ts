@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { KeyedPriceRow } from '../import/import-target.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { fixtureStation } from '../testing/fixtures.ts';
 import { describeEachStore } from '../testing/stores.ts';
 

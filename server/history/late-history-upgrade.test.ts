@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { importDumps } from '../import/run-import.ts';
 import { berlinMidnight } from '../stations/berlin-time.ts';
-import { createSqliteStore } from '../stations/sqlite-store.ts';
-import type { StationStore } from '../stations/store.ts';
+import { createSqliteStore } from '../store/sqlite-store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { patternId, writePatternDumps } from './testing/pattern-dumps.ts';
 

@@ -1,12 +1,11 @@
 import type pg from 'pg';
+import { FOLD_LOCK } from '../db/lock-keys.ts';
 import { HISTORY_FUELS } from '../../config/history.ts';
 import type { PostgresPoolOptions } from '../db/postgres-pool.ts';
 import { foldInWorker } from './fold-thread.ts';
 import { foldHistory, type FoldOptions, type FoldReport, type FoldTarget, type FoldedRow, type LateMark, type StoredReport } from './fold.ts';
 import { changesOf, READ_BEFORE_MS, type HistoryStore, type StoredHistory } from './history-store.ts';
 import { partitionEnd, type Partitions } from './postgres-partitions.ts';
-
-const FOLD_LOCK = 7_310_005;
 
 export interface PostgresHistoryOptions {
   pool: pg.Pool;
@@ -168,43 +167,7 @@ export function postgresFoldTarget(pool: pg.Pool, partitions: Partitions, transa
       }
       return out;
     },
-    write: ({ rows = [], late, drop }) =>
-      transaction(async (client) => {
-        let stored = 0;
-        if (rows.length > 0) stored += (await client.query(`${DAYS_FROM_ARRAYS} ON CONFLICT DO NOTHING`, dayColumns(rows))).rowCount ?? 0;
-        if (!late) return stored; // the reports stay until their month's partition goes (finish)
-        const replaced = late.rows.filter((r) => r.dayStart >= late.mergeBefore);
-        const merged = late.rows.filter((r) => r.dayStart < late.mergeBefore);
-        if (replaced.length > 0) {
-          const sql = `${DAYS_FROM_ARRAYS} ON CONFLICT (station_key, fuel, day_start) DO UPDATE
-            SET min = excluded.min, max = excluded.max, mean = excluded.mean, covered = excluded.covered`;
-          stored += (await client.query(sql, dayColumns(replaced))).rowCount ?? 0;
-        }
-        if (merged.length > 0) {
-          // a stored day without its time covered (folded before it was kept) counts as a whole day
-          const sql = `${DAYS_FROM_ARRAYS} ON CONFLICT (station_key, fuel, day_start) DO UPDATE
-            SET min = least(price_daily.min, excluded.min), max = greatest(price_daily.max, excluded.max),
-              mean = (price_daily.mean * coalesce(price_daily.covered, ${DAY_MS}) + excluded.mean * excluded.covered) / (coalesce(price_daily.covered, ${DAY_MS}) + excluded.covered),
-              covered = coalesce(price_daily.covered, ${DAY_MS}) + excluded.covered`;
-          stored += (await client.query(sql, dayColumns(merged))).rowCount ?? 0;
-        }
-        if (late.cleared.length > 0) {
-          await client.query(
-            `DELETE FROM history_late l USING unnest($1::int[], $2::int[], $3::int[]) m(key, day, version)
-             WHERE l.station_key = m.key AND l.day = m.day AND l.version = m.version`,
-            [late.cleared.map((m) => m.stationKey), late.cleared.map((m) => m.day), late.cleared.map((m) => m.version)],
-          );
-        }
-        // merged reports go now (their month was dropped before and made again for them), so that they count once
-        if (drop && merged.length > 0) {
-          await client.query(
-            `DELETE FROM price_history h WHERE h.station_key = ANY($1::int[]) AND h.reported_at >= $2 AND h.reported_at < $3
-               AND NOT EXISTS (SELECT 1 FROM history_late l WHERE l.station_key = h.station_key AND l.day BETWEEN h.reported_at / ${DAY_MS} - 1 AND h.reported_at / ${DAY_MS} + 1)`,
-            [drop.keys, drop.from, Math.min(drop.to, late.mergeBefore)],
-          );
-        }
-        return stored;
-      }),
+    write: (step) => transaction((client) => writeFoldStep(client, step)),
     async dropDaysBefore(before) {
       await pool.query('DELETE FROM price_daily WHERE day_start < $1', [before]);
       return 0;
@@ -220,4 +183,42 @@ export function postgresFoldTarget(pool: pg.Pool, partitions: Partitions, transa
         return dropped;
       }),
   };
+}
+
+/** One step of a fold in its transaction: the folded days, and for history imported late its days merged and its marks cleared. */
+async function writeFoldStep(client: pg.PoolClient, { rows = [], late, drop }: Parameters<FoldTarget['write']>[0]): Promise<number> {
+  let stored = 0;
+  if (rows.length > 0) stored += (await client.query(`${DAYS_FROM_ARRAYS} ON CONFLICT DO NOTHING`, dayColumns(rows))).rowCount ?? 0;
+  if (!late) return stored; // the reports stay until their month's partition goes (finish)
+  const replaced = late.rows.filter((r) => r.dayStart >= late.mergeBefore);
+  const merged = late.rows.filter((r) => r.dayStart < late.mergeBefore);
+  if (replaced.length > 0) {
+    const sql = `${DAYS_FROM_ARRAYS} ON CONFLICT (station_key, fuel, day_start) DO UPDATE
+      SET min = excluded.min, max = excluded.max, mean = excluded.mean, covered = excluded.covered`;
+    stored += (await client.query(sql, dayColumns(replaced))).rowCount ?? 0;
+  }
+  if (merged.length > 0) {
+    // a stored day without its time covered (folded before it was kept) counts as a whole day
+    const sql = `${DAYS_FROM_ARRAYS} ON CONFLICT (station_key, fuel, day_start) DO UPDATE
+      SET min = least(price_daily.min, excluded.min), max = greatest(price_daily.max, excluded.max),
+        mean = (price_daily.mean * coalesce(price_daily.covered, ${DAY_MS}) + excluded.mean * excluded.covered) / (coalesce(price_daily.covered, ${DAY_MS}) + excluded.covered),
+        covered = coalesce(price_daily.covered, ${DAY_MS}) + excluded.covered`;
+    stored += (await client.query(sql, dayColumns(merged))).rowCount ?? 0;
+  }
+  if (late.cleared.length > 0) {
+    await client.query(
+      `DELETE FROM history_late l USING unnest($1::int[], $2::int[], $3::int[]) m(key, day, version)
+       WHERE l.station_key = m.key AND l.day = m.day AND l.version = m.version`,
+      [late.cleared.map((m) => m.stationKey), late.cleared.map((m) => m.day), late.cleared.map((m) => m.version)],
+    );
+  }
+  // merged reports go now (their month was dropped before and made again for them), so that they count once
+  if (drop && merged.length > 0) {
+    await client.query(
+      `DELETE FROM price_history h WHERE h.station_key = ANY($1::int[]) AND h.reported_at >= $2 AND h.reported_at < $3
+         AND NOT EXISTS (SELECT 1 FROM history_late l WHERE l.station_key = h.station_key AND l.day BETWEEN h.reported_at / ${DAY_MS} - 1 AND h.reported_at / ${DAY_MS} + 1)`,
+      [drop.keys, drop.from, Math.min(drop.to, late.mergeBefore)],
+    );
+  }
+  return stored;
 }

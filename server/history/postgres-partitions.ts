@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { PARTITION_LOCK } from '../db/lock-keys.ts';
 
 /**
  * The monthly partitions of price_history on PostgreSQL: price_history_YYYYMM holds the reports
@@ -6,7 +7,6 @@ import type pg from 'pg';
  * write at the same time take turns on a lock.
  */
 
-const PARTITION_LOCK = 7_310_004;
 const NAME = /^price_history_(\d{4})(\d{2})$/;
 
 export const monthStart = (year: number, month: number) => Date.UTC(year, month - 1, 1);

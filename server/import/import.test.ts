@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatBerlinTimestamp } from '../stations/berlin-time.ts';
 import { createStationService } from '../stations/service.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { describeEachStore, STORE_KINDS } from '../testing/stores.ts';
 import type { ImportTarget } from './import-target.ts';
 import { importDumps, type FileReport } from './run-import.ts';

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Fuel } from '../stations/fuel.ts';
 import type { StationData } from '../stations/station.ts';
+import { MASTER_COLUMNS, stationChanged, type MasterRow } from './changed-station.ts';
+import { fuelSince } from './fuel-since.ts';
 import type { FileProgress, ImportTarget, KeyedPriceRow } from './import-target.ts';
 
 /**
@@ -8,15 +10,6 @@ import type { FileProgress, ImportTarget, KeyedPriceRow } from './import-target.
  * report, whatever order the files come in; each fuel's time is the first report of the price it
  * has now (the report that set it), found in the history. A file read twice changes nothing.
  */
-
-/** Time of the first report since the last one with another price of the fuel (SQLite and PostgreSQL alike). */
-export const fuelSince = (fuel: string, prices = 'prices') => `coalesce((
-    SELECT h.reported_at FROM price_history h
-    WHERE h.station_key = ${prices}.station_key AND h.reported_at > coalesce((
-      SELECT h2.reported_at FROM price_history h2
-      WHERE h2.station_key = ${prices}.station_key AND h2.${fuel} IS DISTINCT FROM ${prices}.${fuel}
-      ORDER BY h2.reported_at DESC LIMIT 1), -1)
-    ORDER BY h.reported_at LIMIT 1), ${prices}.reported_at)`;
 
 /**
  * Lines per transaction: a running server shares the file, and its reports and page views wait
@@ -30,6 +23,32 @@ export const SQLITE_BATCH_LINES = 2000;
  * read first and wanted the lock later would fail at once if the server wrote in between.
  */
 export function createSqliteImportTarget(db: Database, onWrite: () => void = () => {}): ImportTarget {
+  const progress = sqliteProgress(db);
+  const writeStations = sqliteStationWrites(db, progress.save);
+  const writePrices = sqlitePriceWrites(db, progress.save);
+  const keysStmt = db.prepare<[], [string, number]>('SELECT id, station_key FROM stations').raw();
+  return {
+    batchLines: SQLITE_BATCH_LINES,
+    progressOf: async (hash) => progress.of(hash),
+    writeStations: async (stations, progress) => {
+      writeStations.immediate(stations, progress);
+      onWrite();
+    },
+    stationKeys: async () => new Map(keysStmt.all()),
+    writePrices: async (rows, progress) => {
+      writePrices.immediate(rows, progress);
+      onWrite();
+    },
+    writeProgress: async (p) => {
+      progress.save(p);
+    },
+  };
+}
+
+type SaveProgress = (p?: FileProgress) => void;
+
+/** how far each file has come, in import_files */
+function sqliteProgress(db: Database) {
   const progressStmt = db.prepare<[string], { file_hash: string; file_name: string; kind: 'stations' | 'prices'; lines_done: number; bad_rows: number; finished: number }>(
     'SELECT file_hash, file_name, kind, lines_done, bad_rows, finished FROM import_files WHERE file_hash = ?',
   );
@@ -39,9 +58,20 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
      ON CONFLICT (file_hash) DO UPDATE SET file_name = excluded.file_name, lines_done = excluded.lines_done,
        bad_rows = excluded.bad_rows, finished = excluded.finished`,
   );
-  const existingStmt = db.prepare<[string], { station_key: number; name: string; brand: string; street: string; house_number: string; zip: string; city: string; latitude: number; longitude: number; opening_hours: string }>(
-    `SELECT station_key, name, brand, street, house_number, zip, city, latitude, longitude, opening_hours FROM stations WHERE id = ?`,
-  );
+  return {
+    of(hash: string): FileProgress | undefined {
+      const row = progressStmt.get(hash);
+      return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };
+    },
+    save: (p?: FileProgress) => {
+      if (p) saveProgressStmt.run({ ...p, finished: Number(p.finished) });
+    },
+  };
+}
+
+/** new stations with their R*Tree points; changed ones updated (their master version raised) and moved */
+function sqliteStationWrites(db: Database, saveProgress: SaveProgress) {
+  const existingStmt = db.prepare<[string], [number, ...MasterRow]>(`SELECT station_key, ${MASTER_COLUMNS} FROM stations WHERE id = ?`).raw();
   const insertStationStmt = db.prepare(
     `INSERT INTO stations (id, name, brand, street, house_number, zip, city, latitude, longitude,
        opening_hours, sells_diesel, sells_e5, sells_e10, source)
@@ -55,7 +85,25 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
   );
   const insertPointStmt = db.prepare('INSERT INTO station_points (station_key, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)');
   const movePointStmt = db.prepare('UPDATE station_points SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE station_key = ?');
-  const keysStmt = db.prepare<[], [string, number]>('SELECT id, station_key FROM stations').raw();
+  return db.transaction((stations: readonly StationData[], progress?: FileProgress) => {
+    for (const s of stations) {
+      const existing = existingStmt.get(s.id);
+      if (!existing) {
+        const { lastInsertRowid } = insertStationStmt.run(s);
+        insertPointStmt.run(lastInsertRowid, s.latitude, s.latitude, s.longitude, s.longitude);
+        continue;
+      }
+      const [key, ...master] = existing;
+      if (!stationChanged(master, s)) continue;
+      updateStationStmt.run({ ...s, key });
+      movePointStmt.run(s.latitude, s.latitude, s.longitude, s.longitude, key);
+    }
+    saveProgress(progress);
+  });
+}
+
+/** every report into the history, and each station's latest prices moved forward */
+function sqlitePriceWrites(db: Database, saveProgress: SaveProgress) {
   const historyStmt = db.prepare(
     `INSERT INTO price_history (station_key, reported_at, diesel, e5, e10, diesel_change, e5_change, e10_change)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -74,31 +122,10 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
      WHERE station_key = ?`,
   );
 
-  const saveProgress = (p?: FileProgress) => p && saveProgressStmt.run({ ...p, finished: Number(p.finished) });
-
-  const writeStations = db.transaction((stations: readonly StationData[], progress?: FileProgress) => {
-    for (const s of stations) {
-      const existing = existingStmt.get(s.id);
-      if (!existing) {
-        const { lastInsertRowid } = insertStationStmt.run(s);
-        insertPointStmt.run(lastInsertRowid, s.latitude, s.latitude, s.longitude, s.longitude);
-        continue;
-      }
-      const same =
-        existing.name === s.name && existing.brand === s.brand && existing.street === s.street && existing.house_number === s.houseNumber &&
-        existing.zip === s.zip && existing.city === s.city && existing.latitude === s.latitude && existing.longitude === s.longitude &&
-        existing.opening_hours === s.openingHours;
-      if (same) continue;
-      updateStationStmt.run({ ...s, key: existing.station_key });
-      movePointStmt.run(s.latitude, s.latitude, s.longitude, s.longitude, existing.station_key);
-    }
-    saveProgress(progress);
-  });
-
   // A report newer than the station's latest moves it forward: a fuel keeps its time while its
   // price stays, else the report's time is the fuel's. A report older than the latest (files out
   // of order) may change when the current prices began: those stations' times come from the history.
-  const writePrices = db.transaction((rows: readonly KeyedPriceRow[], progress?: FileProgress) => {
+  return db.transaction((rows: readonly KeyedPriceRow[], progress?: FileProgress) => {
     const older = new Set<number>();
     for (const r of rows) {
       const { changes: c, prices: p } = r;
@@ -115,24 +142,4 @@ export function createSqliteImportTarget(db: Database, onWrite: () => void = () 
     for (const key of older) fuelTimesStmt.run(key);
     saveProgress(progress);
   });
-
-  return {
-    batchLines: SQLITE_BATCH_LINES,
-    progressOf: async (hash) => {
-      const row = progressStmt.get(hash);
-      return row && { hash: row.file_hash, name: row.file_name, kind: row.kind, linesDone: row.lines_done, badRows: row.bad_rows, finished: row.finished === 1 };
-    },
-    writeStations: async (stations, progress) => {
-      writeStations.immediate(stations, progress);
-      onWrite();
-    },
-    stationKeys: async () => new Map(keysStmt.all()),
-    writePrices: async (rows, progress) => {
-      writePrices.immediate(rows, progress);
-      onWrite();
-    },
-    writeProgress: async (progress) => {
-      saveProgress(progress);
-    },
-  };
 }

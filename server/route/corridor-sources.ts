@@ -5,15 +5,14 @@ import { openingHoursOf } from '../stations/opening-hours.ts';
 import { searchRecord } from '../stations/records.ts';
 import { distanceText } from '../stations/wire-format.ts';
 import type { StationService } from '../stations/service.ts';
-import type { StationStore } from '../stations/store.ts';
 import { nearestOnLine, type LatLng } from './line.ts';
-import { inLineOrder } from './corridor.ts';
+import { inLineOrder, type CorridorSearch } from './corridor.ts';
 import { priceOf, type CorridorSource, type RouteHit } from './route-service.ts';
 
 /** Where the stations along a route come from: the store's corridor query, or the live source's areas. */
 
 /** The store's own corridor query, with "open now" judged on the Berlin wall clock. */
-export function storeCorridor(store: Pick<StationStore, 'corridor'>, clock: Clock): CorridorSource {
+export function storeCorridor(store: { corridor: CorridorSearch }, clock: Clock): CorridorSource {
   return async (request) => {
     const wall = berlinWallClock(clock());
     return (await store.corridor(request)).map(({ station, alongKm, distanceKm }) => ({

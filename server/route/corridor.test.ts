@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seededRandom } from '../stations/prng.ts';
 import type { StationData } from '../stations/station.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { fixtureStation } from '../testing/fixtures.ts';
 import { describeEachStore } from '../testing/stores.ts';
 import { routeLine, type LatLng } from './line.ts';

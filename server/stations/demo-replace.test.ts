@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { fixtureStation } from '../testing/fixtures.ts';
 import { describeEachStore } from '../testing/stores.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from '../store/station-store.ts';
 
 const progress = { hash: 'f'.repeat(64), name: 'stations.csv', kind: 'stations', linesDone: 2, badRows: 0, finished: true } as const;
 

@@ -1,7 +1,8 @@
 import type { Clock } from './clock.ts';
 import { FUELS, type FuelPrices } from './fuel.ts';
 import { feedProfile, latestReportAt, pricesAt } from './price-rhythm.ts';
-import type { PriceReport, StationRepository } from './repository.ts';
+import type { StationRepository } from './repository.ts';
+import type { PriceReport } from './station.ts';
 
 /**
  * The demo price feed: brings every station's stored prices to its latest report of the daily

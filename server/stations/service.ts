@@ -3,7 +3,7 @@ import { berlinWallClock } from './berlin-time.ts';
 import { openingHoursOf } from './opening-hours.ts';
 import { detailRecord, favoriteRecord, searchRecord, type DetailRecord, type FavoriteRecord, type SearchRecord } from './records.ts';
 import type { Station, StationSource } from './station.ts';
-import type { StationStore } from './store.ts';
+import type { StationReads } from './station-queries.ts';
 
 /** The three answers of the station service, with "open now" judged on the Berlin wall clock. */
 
@@ -47,7 +47,7 @@ export interface StationService {
 /** Station ids are UUIDs, stored in lower case; callers may send either case. */
 const normalizeId = (id: string) => id.toLowerCase();
 
-export function createStationService(repo: Pick<StationStore, 'search' | 'findById' | 'findByIds'>, clock: Clock): StationService {
+export function createStationService(repo: Pick<StationReads, 'search' | 'findById' | 'findByIds'>, clock: Clock): StationService {
   const openNow = () => {
     const wall = berlinWallClock(clock());
     return (s: Station) => openingHoursOf(s.openingHours).isOpenAt(wall);

@@ -32,3 +32,29 @@ export interface Station extends StationData {
   /** the latest price report, ms since the epoch */
   reportedAt: number;
 }
+
+/** A price report of a demo station, as the demo feed writes it. */
+export interface PriceReport {
+  stationKey: number;
+  prices: FuelPrices;
+  reportedAt: number;
+}
+
+/** What a demo station sells, for the demo price feed. */
+export interface Assortment {
+  stationKey: number;
+  id: string;
+  sells: Record<Fuel, boolean>;
+}
+
+/** A station found by a radius search, with its distance from the point. */
+export interface NearbyStation {
+  station: Station;
+  distanceKm: number;
+}
+
+/** One imported price report of a station, as the stores read it back. */
+export interface HistoricPrice {
+  reportedAt: number;
+  prices: FuelPrices;
+}

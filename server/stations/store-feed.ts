@@ -1,7 +1,7 @@
 import type { Clock } from './clock.ts';
 import { startPriceFeed, type FeedLog } from './price-feed.ts';
-import type { PriceReport } from './repository.ts';
-import type { StationStore } from './store.ts';
+import type { PriceReport } from './station.ts';
+import type { DemoStations } from './station-queries.ts';
 
 export interface StoreFeed {
   stop(): void;
@@ -15,7 +15,7 @@ export interface StoreFeed {
  * and its reports go again with the next round's, a newer report of a station replacing the older.
  * `onWritten` hears the ids of the stations of each write that succeeded (the price alerts).
  */
-export async function startStoreFeed(store: StationStore, clock: Clock, log: FeedLog, onWritten?: (ids: string[]) => void): Promise<StoreFeed> {
+export async function startStoreFeed(store: Pick<DemoStations, 'assortments' | 'writePrices'>, clock: Clock, log: FeedLog, onWritten?: (ids: string[]) => void): Promise<StoreFeed> {
   const assortments = await store.assortments();
   const idOf = new Map(assortments.map((a) => [a.stationKey, a.id]));
   let writes = Promise.resolve();

@@ -2,7 +2,7 @@ import { openDatabase } from '../db/database.ts';
 import type { AlertStore } from '../alerts/alert-store.ts';
 import { openPostgresAlertStore } from '../alerts/postgres-alert-store.ts';
 import { createSqliteAlertStore } from '../alerts/sqlite-alert-store.ts';
-import type { StationStore } from '../stations/store.ts';
+import type { StationStore } from '../store/station-store.ts';
 import { tempDbPath } from './fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from './stores.ts';
 

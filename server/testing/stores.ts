@@ -1,11 +1,12 @@
 import pg from 'pg';
 import { describe, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { openPostgresStore } from '../stations/postgres-store.ts';
-import { createSqliteStore } from '../stations/sqlite-store.ts';
-import type { StationStore } from '../stations/store.ts';
-import { openCollector, type Collector } from '../db/collector.ts';
-import { openPostgresCollector } from '../db/postgres-collector.ts';
+import { openPostgresStore } from '../store/postgres-store.ts';
+import { createSqliteStore } from '../store/sqlite-store.ts';
+import type { StationStore } from '../store/station-store.ts';
+import type { Collector } from '../store/collector.ts';
+import { openCollector } from '../store/open-store.ts';
+import { openPostgresCollector } from '../store/postgres-collector.ts';
 import { tempDbPath, testSettings } from './fixtures.ts';
 
 /**

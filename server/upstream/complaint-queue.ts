@@ -57,49 +57,15 @@ export function createComplaintQueue({
   maxRetryMs = 30 * 60_000,
   now = Date.now,
 }: ComplaintQueueOptions): ComplaintQueue {
-  let timer: { handle: ReturnType<typeof setTimeout>; at: number } | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
-
+  const wake = wakeTimer(now, () => void drain());
   const wakeIn = (ms: number) => {
-    const at = now() + Math.max(ms, 0);
-    if (stopped || (timer && timer.at <= at)) return;
-    if (timer) clearTimeout(timer.handle);
-    timer = {
-      at,
-      handle: setTimeout(() => {
-        timer = undefined;
-        void drain();
-      }, at - now()),
-    };
+    if (!stopped) wake.in(ms);
   };
 
-  /** why nothing can be sent now, as the time to wait; 0 when one may go */
-  const waitBeforeSending = async (): Promise<number> => {
-    const searching = searchWaitMs();
-    if (searching > 0) return searching + 1;
-    const full: RequestBudget[] = [];
-    for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
-    if (full.length === 0) return 0;
-    log.warn('complaint-budget', 'complaints wait for the request budget', { queued: await jobs.size() });
-    const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
-    return Math.max(SOON_MS, ...waits);
-  };
-
-  const failed = async (job: ClaimedJob, error: unknown) => {
-    if (error instanceof UpstreamError && error.failure === 'provider') {
-      log.warn('complaint-refused', 'provider refused a complaint', { type: job.report.type, detail: error.message });
-      return jobs.done(job);
-    }
-    const ourOwn = error instanceof UpstreamError && error.failure === 'busy';
-    const attempts = ourOwn ? job.attempts : job.attempts + 1;
-    if (attempts >= maxAttempts) {
-      log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts });
-      return jobs.done(job);
-    }
-    await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
-    if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
-  };
+  const waitBeforeSending = () => budgetWait(budgets, searchWaitMs, log, jobs);
+  const send = (job: ClaimedJob) => sendJob(job, { client, budgets, log, jobs, maxAttempts, retryMs, maxRetryMs, now });
 
   const sendReady = async () => {
     while (!stopped) {
@@ -111,14 +77,7 @@ export function createComplaintQueue({
       // another server may have taken it meanwhile: then look again
       const job = await jobs.claim(now(), HOLD_MS);
       if (!job) continue;
-      for (const budget of budgets) await budget.take(null);
-      try {
-        await client.complaint({ id: job.stationId, ...job.report });
-        log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
-        await jobs.done(job);
-      } catch (error) {
-        await failed(job, error);
-      }
+      await send(job);
     }
   };
 
@@ -157,9 +116,81 @@ export function createComplaintQueue({
     resume: () => drain(),
     stop() {
       stopped = true;
-      if (timer) clearTimeout(timer.handle);
-      timer = undefined;
+      wake.stop();
       jobs.stop();
     },
   };
+}
+
+/** why nothing can be sent now, as the time to wait; 0 when one may go */
+async function budgetWait(budgets: readonly RequestBudget[], searchWaitMs: () => number, log: ComplaintQueueOptions['log'], jobs: ForwardJobs): Promise<number> {
+  const searching = searchWaitMs();
+  if (searching > 0) return searching + 1;
+  const full: RequestBudget[] = [];
+  for (const b of budgets) if ((await b.check(null)) !== null) full.push(b);
+  if (full.length === 0) return 0;
+  log.warn('complaint-budget', 'complaints wait for the request budget', { queued: await jobs.size() });
+  const waits = await Promise.all(full.map((b) => b.nextFreeInMs()));
+  return Math.max(SOON_MS, ...waits);
+}
+
+interface RetryRules {
+  jobs: ForwardJobs;
+  log: ComplaintQueueOptions['log'];
+  maxAttempts: number;
+  retryMs: number;
+  maxRetryMs: number;
+  now: () => number;
+}
+
+/** a send that failed: dropped when the provider refused it or after the last attempt, else tried again later */
+async function afterFailure(job: ClaimedJob, error: unknown, { jobs, log, maxAttempts, retryMs, maxRetryMs, now }: RetryRules): Promise<void> {
+  if (error instanceof UpstreamError && error.failure === 'provider') {
+    log.warn('complaint-refused', 'provider refused a complaint', { type: job.report.type, detail: error.message });
+    return jobs.done(job);
+  }
+  const ourOwn = error instanceof UpstreamError && error.failure === 'busy';
+  const attempts = ourOwn ? job.attempts : job.attempts + 1;
+  if (attempts >= maxAttempts) {
+    log.warn('complaint-given-up', 'complaint not passed on to the provider after retries', { type: job.report.type, attempts });
+    return jobs.done(job);
+  }
+  await jobs.retry(job, attempts, now() + (ourOwn ? SOON_MS : Math.min(retryMs * 2 ** (attempts - 1), maxRetryMs)));
+  if (!ourOwn) log.warn('complaint-retry', 'complaint not passed on to the provider, tried again later', { failure: error instanceof UpstreamError ? error.failure : 'unknown' });
+}
+
+/** one timer for the next look at the queue: the earliest time asked for wins */
+function wakeTimer(now: () => number, onWake: () => void) {
+  let timer: { handle: ReturnType<typeof setTimeout>; at: number } | undefined;
+  return {
+    in(ms: number) {
+      const at = now() + Math.max(ms, 0);
+      if (timer && timer.at <= at) return;
+      if (timer) clearTimeout(timer.handle);
+      timer = {
+        at,
+        handle: setTimeout(() => {
+          timer = undefined;
+          onWake();
+        }, at - now()),
+      };
+    },
+    stop() {
+      if (timer) clearTimeout(timer.handle);
+      timer = undefined;
+    },
+  };
+}
+
+/** one claimed job, its requests taken from the budgets first */
+async function sendJob(job: ClaimedJob, rules: RetryRules & Pick<ComplaintQueueOptions, 'client' | 'budgets'>): Promise<void> {
+  const { client, budgets, log, jobs } = rules;
+  for (const budget of budgets) await budget.take(null);
+  try {
+    await client.complaint({ id: job.stationId, ...job.report });
+    log.info({ station: job.stationId, type: job.report.type }, 'complaint passed on to the provider');
+    await jobs.done(job);
+  } catch (error) {
+    await afterFailure(job, error, rules);
+  }
 }

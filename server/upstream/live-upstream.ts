@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerSettings } from '../settings.ts';
 import type { Clock } from '../stations/clock.ts';
 import { createThrottledLog } from '../throttled-log.ts';
 import type { ComplaintReport } from './complaint-forward.ts';
 import { createComplaintQueue } from './complaint-queue.ts';
 import type { ForwardJobs } from './forward-jobs.ts';
+import type { UpstreamSettings } from './upstream-settings.ts';
 import { globalFetch, type FetchLike } from './http.ts';
 import { createPacer } from './pacer.ts';
 import { createSharedPacer } from './shared-pacer.ts';
@@ -60,7 +60,7 @@ const REFUSAL_TEXT: Record<BudgetRefusal, string> = {
   share: "a client's share of the provider request budget used up, its searches refused",
 };
 
-export function createLiveUpstream(settings: ServerSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
+export function createLiveUpstream(settings: UpstreamSettings, { clock, fetch = globalFetch, log, now = Date.now, shared, onFetched, budgetCount, forwardJobs }: LiveUpstreamDeps): LiveUpstream {
   const throttled = createThrottledLog(log, now);
   const countOf = budgetCount ?? ((_name: string, limits: BudgetLimits) => createMemoryBudgetCount({ ...limits, now }));
   // a client's share is part of the budget: one larger than the whole is the whole

@@ -42,77 +42,12 @@ const EXTRA_ROWS = 16;
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const cellOf = (p: Point) => `${p.lat},${p.lon}`;
 
-export function createSharedLiveService({
-  client,
-  clock,
-  shared,
-  ttlMs = 5 * 60_000,
-  failureMs = 60_000,
-  waitMs = 4000,
-  sleep = realSleep,
-  now = Date.now,
-  onFetched = () => {},
-}: SharedLiveServiceOptions): UpstreamStationService {
-  const fresh = (s: AreaState | undefined) => s?.fetchedAt != null && clock() - s.fetchedAt < ttlMs;
-  const failedLately = (s: AreaState | undefined) => s?.failedAt != null && clock() - s.failedAt < failureMs;
-  const wanted = (s: AreaState) => !fresh(s) && !failedLately(s);
-
-  /** the areas brought up to date (or left to another server's request); the oldest answer among them */
-  const ensureAreas = async (circles: Point[], from?: string): Promise<number> => {
-    const cells = circles.map(cellOf);
-    const deadline = now() + waitMs;
-    for (;;) {
-      const states = await shared.areas(cells);
-      if (cells.every((c) => fresh(states.get(c)))) return Math.min(...cells.map((c) => states.get(c)!.fetchedAt!));
-      const failed = cells.find((c) => !fresh(states.get(c)) && failedLately(states.get(c)));
-      if (failed) throw new UpstreamError('provider', `list.php failed for ${failed} a moment ago`);
-      const fetching = circles.map(async (circle, i) => {
-        if (fresh(states.get(cells[i]))) return;
-        const fetchList = async () => {
-          const stations = await client.list(circle, from);
-          const fetchedAt = clock();
-          onFetched(stations, fetchedAt);
-          return { stations, fetchedAt };
-        };
-        await shared.fetchArea(cells[i], wanted, fetchList, clock);
-      });
-      await Promise.all(fetching);
-      const after = await shared.areas(cells);
-      if (cells.every((c) => fresh(after.get(c)))) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
-      if (now() >= deadline) {
-        // another server is still asking: what is stored, if every area has been answered before
-        if (cells.every((c) => after.get(c)?.fetchedAt != null)) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
-        throw new UpstreamError('busy', 'list.php: another server is still asking for this area');
-      }
-      await sleep(POLL_MS);
-    }
-  };
-
-  /** the station's detail answer, brought up to date (or left to another server's request) */
-  const ensureDetail = async (id: string, from?: string): Promise<{ detail: ProviderDetail; fetchedAt: number }> => {
-    const deadline = now() + waitMs;
-    const fetchDetail = async () => {
-      const detail = await client.detail(id, from);
-      const fetchedAt = clock();
-      onFetched([detail], fetchedAt);
-      return { detail, fetchedAt };
-    };
-    const stored = (state: DetailState) => (state.detail && state.fetchedAt !== null ? { detail: state.detail, fetchedAt: state.fetchedAt } : null);
-    for (;;) {
-      const state = await shared.detailOf(id);
-      if (fresh(state) && stored(state)) return stored(state)!;
-      if (failedLately(state)) throw new UpstreamError('provider', `detail.php failed for ${id} a moment ago`);
-      await shared.fetchDetail(id, wanted, fetchDetail, clock);
-      const after = await shared.detailOf(id);
-      if (fresh(after) && stored(after)) return stored(after)!;
-      if (now() >= deadline) {
-        // another server is still asking: what is stored, if the station was answered before
-        if (stored(after)) return stored(after)!;
-        throw new UpstreamError('busy', 'detail.php: another server is still asking for this station');
-      }
-      await sleep(POLL_MS);
-    }
-  };
+export function createSharedLiveService(options: SharedLiveServiceOptions): UpstreamStationService {
+  const live = sharedLive(options);
+  const { client, clock, shared, onFetched, ttlMs } = live;
+  const ensureAreas = areasOf(live);
+  const ensureDetail = detailsOf(live);
+  const refreshed = pricesOf(live);
 
   const nearby = async ({ lat, lon, dist, max }: StationQuery, from?: string): Promise<StationHit[]> => {
     const cover = coverage({ lat, lon }, dist);
@@ -125,26 +60,6 @@ export function createSharedLiveService({
       .sort((a, b) => a.km - b.km || (a.k.station.id < b.k.station.id ? -1 : 1))
       .slice(0, max)
       .map(({ k, km }) => ({ record: upstreamSearchRecord(k, km), latitude: k.station.lat, longitude: k.station.lng, distanceKm: km }));
-  };
-
-  /** new prices for stored stations whose answer is older than `ttlMs`, ten to a request; ids the provider does not know are left out */
-  const refreshed = async (stale: KnownStation[], from?: string): Promise<KnownStation[]> => {
-    const out: KnownStation[] = [];
-    for (let i = 0; i < stale.length; i += MAX_PRICE_IDS) {
-      const batch = stale.slice(i, i + MAX_PRICE_IDS);
-      const states = await client.prices(batch.map((k) => k.station.id), from);
-      const fetchedAt = clock();
-      const updated: ProviderStation[] = [];
-      for (const { station } of batch) {
-        const state = states.get(station.id);
-        if (!state || !KNOWN_STATES.has(state.status)) continue;
-        updated.push({ ...station, prices: state.prices, isOpen: state.status === 'open' });
-      }
-      await shared.save(updated, fetchedAt);
-      onFetched(updated, fetchedAt);
-      out.push(...updated.map((station) => ({ station, fetchedAt })));
-    }
-    return out;
   };
 
   return {
@@ -182,4 +97,109 @@ export function createSharedLiveService({
     },
     stop() {},
   };
+}
+
+/** the options with their defaults, and the tests of an answer's state every part uses */
+function sharedLive({
+  ttlMs = 5 * 60_000,
+  failureMs = 60_000,
+  waitMs = 4000,
+  sleep = realSleep,
+  now = Date.now,
+  onFetched = () => {},
+  ...rest
+}: SharedLiveServiceOptions) {
+  const { clock } = rest;
+  const fresh = (s: AreaState | undefined) => s?.fetchedAt != null && clock() - s.fetchedAt < ttlMs;
+  const failedLately = (s: AreaState | undefined) => s?.failedAt != null && clock() - s.failedAt < failureMs;
+  const wanted = (s: AreaState) => !fresh(s) && !failedLately(s);
+  return { ...rest, ttlMs, waitMs, sleep, now, onFetched, fresh, failedLately, wanted };
+}
+
+type SharedLive = ReturnType<typeof sharedLive>;
+
+function areasOf({ client, clock, shared, waitMs, sleep, now, onFetched, fresh, failedLately, wanted }: SharedLive) {
+  /** the areas brought up to date (or left to another server's request); the oldest answer among them */
+  return async (circles: Point[], from?: string): Promise<number> => {
+    const cells = circles.map(cellOf);
+    const deadline = now() + waitMs;
+    for (;;) {
+      const states = await shared.areas(cells);
+      if (cells.every((c) => fresh(states.get(c)))) return Math.min(...cells.map((c) => states.get(c)!.fetchedAt!));
+      const failed = cells.find((c) => !fresh(states.get(c)) && failedLately(states.get(c)));
+      if (failed) throw new UpstreamError('provider', `list.php failed for ${failed} a moment ago`);
+      const fetching = circles.map(async (circle, i) => {
+        if (fresh(states.get(cells[i]))) return;
+        const fetchList = async () => {
+          const stations = await client.list(circle, from);
+          const fetchedAt = clock();
+          onFetched(stations, fetchedAt);
+          return { stations, fetchedAt };
+        };
+        await shared.fetchArea(cells[i], wanted, fetchList, clock);
+      });
+      await Promise.all(fetching);
+      const after = await shared.areas(cells);
+      if (cells.every((c) => fresh(after.get(c)))) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
+      if (now() >= deadline) {
+        // another server is still asking: what is stored, if every area has been answered before
+        if (cells.every((c) => after.get(c)?.fetchedAt != null)) return Math.min(...cells.map((c) => after.get(c)!.fetchedAt!));
+        throw new UpstreamError('busy', 'list.php: another server is still asking for this area');
+      }
+      await sleep(POLL_MS);
+    }
+  };
+
+}
+
+function detailsOf({ client, clock, shared, waitMs, sleep, now, onFetched, fresh, failedLately, wanted }: SharedLive) {
+  /** the station's detail answer, brought up to date (or left to another server's request) */
+  return async (id: string, from?: string): Promise<{ detail: ProviderDetail; fetchedAt: number }> => {
+    const deadline = now() + waitMs;
+    const fetchDetail = async () => {
+      const detail = await client.detail(id, from);
+      const fetchedAt = clock();
+      onFetched([detail], fetchedAt);
+      return { detail, fetchedAt };
+    };
+    const stored = (state: DetailState) => (state.detail && state.fetchedAt !== null ? { detail: state.detail, fetchedAt: state.fetchedAt } : null);
+    for (;;) {
+      const state = await shared.detailOf(id);
+      if (fresh(state) && stored(state)) return stored(state)!;
+      if (failedLately(state)) throw new UpstreamError('provider', `detail.php failed for ${id} a moment ago`);
+      await shared.fetchDetail(id, wanted, fetchDetail, clock);
+      const after = await shared.detailOf(id);
+      if (fresh(after) && stored(after)) return stored(after)!;
+      if (now() >= deadline) {
+        // another server is still asking: what is stored, if the station was answered before
+        if (stored(after)) return stored(after)!;
+        throw new UpstreamError('busy', 'detail.php: another server is still asking for this station');
+      }
+      await sleep(POLL_MS);
+    }
+  };
+
+}
+
+function pricesOf({ client, clock, shared, onFetched }: SharedLive) {
+  /** new prices for stored stations whose answer is older than `ttlMs`, ten to a request; ids the provider does not know are left out */
+  return async (stale: KnownStation[], from?: string): Promise<KnownStation[]> => {
+    const out: KnownStation[] = [];
+    for (let i = 0; i < stale.length; i += MAX_PRICE_IDS) {
+      const batch = stale.slice(i, i + MAX_PRICE_IDS);
+      const states = await client.prices(batch.map((k) => k.station.id), from);
+      const fetchedAt = clock();
+      const updated: ProviderStation[] = [];
+      for (const { station } of batch) {
+        const state = states.get(station.id);
+        if (!state || !KNOWN_STATES.has(state.status)) continue;
+        updated.push({ ...station, prices: state.prices, isOpen: state.status === 'open' });
+      }
+      await shared.save(updated, fetchedAt);
+      onFetched(updated, fetchedAt);
+      out.push(...updated.map((station) => ({ station, fetchedAt })));
+    }
+    return out;
+  };
+
 }

@@ -3,13 +3,13 @@ import type pg from 'pg';
 import { postgresUnavailable, withUnavailable } from '../db/postgres-errors.ts';
 import { migratePool } from '../db/postgres-migrate.ts';
 import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
+import { AREA_LOCK } from '../db/lock-keys.ts';
+import { withTransaction } from '../db/postgres-transaction.ts';
 import type { ProviderDetail, ProviderStation } from './tankerkoenig-answers.ts';
 import { isRefusedHere } from './upstream-error.ts';
 import type { KnownStation } from './tankerkoenig-station.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-live/', import.meta.url));
-/** first key of the advisory locks on areas; the second is the hash of the store's schema and the area's cell */
-const AREA_LOCK = 7_310_010;
 
 /** What is stored of one provider circle. */
 export interface AreaState {
@@ -77,6 +77,26 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
   /** failures of the provider request inside `fetchArea`, passed on as they are */
   const fromProvider = new WeakSet<object>();
   const store: SharedLiveStore = {
+    ...sharedAnswers(pool, fromProvider),
+    ...sharedStations(pool),
+    close: () => pool.end(),
+  };
+  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
+  const guarded = withUnavailable(store);
+  const passedOn = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    try {
+      return await run(...args);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
+      throw postgresUnavailable(error) ?? error;
+    }
+  };
+  return { ...guarded, fetchArea: passedOn(store.fetchArea), fetchDetail: passedOn(store.fetchDetail) };
+}
+
+/** the areas' and the details' answers: what is stored of them, and their fetching by one server at a time */
+function sharedAnswers(pool: pg.Pool, fromProvider: WeakSet<object>): Pick<SharedLiveStore, 'areas' | 'fetchArea' | 'detailOf' | 'fetchDetail'> {
+  return {
     async areas(cells) {
       const { rows } = await pool.query<{ cell: string; fetched_at: number | null; failed_at: number | null }>({
         name: 'live-areas',
@@ -114,6 +134,12 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
         );
         return 1;
       }),
+  };
+}
+
+/** the stations the answers named, and the turns of the provider requests */
+function sharedStations(pool: pg.Pool): Pick<SharedLiveStore, 'near' | 'byIds' | 'takeTurn' | 'save'> {
+  return {
     async near(lat, lon, km, since, limit) {
       const { rows } = await pool.query<Row>({
         name: 'live-near',
@@ -143,19 +169,7 @@ function sharedLiveStoreOn(pool: pg.Pool): SharedLiveStore {
     async save(stations, fetchedAt) {
       if (stations.length > 0) await pool.query(SAVE, saveValues(stations, fetchedAt));
     },
-    close: () => pool.end(),
   };
-  // a database that is down or too slow is "unavailable" (503); the provider's own failures keep their kind
-  const guarded = withUnavailable(store);
-  const passedOn = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
-    try {
-      return await run(...args);
-    } catch (error) {
-      if (typeof error === 'object' && error !== null && fromProvider.has(error)) throw error;
-      throw postgresUnavailable(error) ?? error;
-    }
-  };
-  return { ...guarded, fetchArea: passedOn(store.fetchArea), fetchDetail: passedOn(store.fetchDetail) };
 }
 
 /** The row an answer is kept in: an area by its cell, a station's detail by its id. */
@@ -179,45 +193,27 @@ async function lockedFetch<T>(
   now: () => number,
   save: (client: pg.PoolClient, answer: T) => Promise<number>,
 ): Promise<number | null> {
-  const client = await pool.connect();
-  let broken = false;
-  try {
-    await client.query('BEGIN');
+  const outcome = await withTransaction(pool, async (client): Promise<{ saved: number | null } | { failure: unknown }> => {
     // held to the end of the transaction, across the provider request: the others wait for it. The
     // lock is the store's (its schema's), so stores side by side on one database do not block each other.
     const { rows } = await client.query<{ locked: boolean }>("SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema() || ' ' || $2)) AS locked", [AREA_LOCK, table === 'live_areas' ? key : `detail ${key}`]);
-    if (!rows[0].locked) {
-      await client.query('ROLLBACK');
-      return null;
-    }
+    if (!rows[0].locked) return { saved: null };
     const before = await client.query<{ fetched_at: number | null; failed_at: number | null }>(`SELECT fetched_at, failed_at FROM ${table} WHERE ${column} = $1`, [key]);
     const state = { fetchedAt: before.rows[0]?.fetched_at ?? null, failedAt: before.rows[0]?.failed_at ?? null };
-    if (!isStale(state)) {
-      await client.query('ROLLBACK');
-      return null;
-    }
+    if (!isStale(state)) return { saved: null };
     let answer: T;
     try {
       answer = await fetch();
     } catch (error) {
       if (typeof error === 'object' && error !== null) fromProvider.add(error);
-      if (isRefusedHere(error)) {
-        await client.query('ROLLBACK');
-        throw error;
+      // the provider's failure is kept (committed) and thrown after the transaction; our own refusal is only thrown
+      if (!isRefusedHere(error)) {
+        await client.query(`INSERT INTO ${table} (${column}, failed_at) VALUES ($1, $2) ON CONFLICT (${column}) DO UPDATE SET failed_at = excluded.failed_at`, [key, now()]);
       }
-      await client.query(`INSERT INTO ${table} (${column}, failed_at) VALUES ($1, $2) ON CONFLICT (${column}) DO UPDATE SET failed_at = excluded.failed_at`, [key, now()]);
-      await client.query('COMMIT');
-      throw error;
+      return { failure: error };
     }
-    const saved = await save(client, answer);
-    await client.query('COMMIT');
-    return saved;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {
-      broken = true;
-    });
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+    return { saved: await save(client, answer) };
+  });
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.saved;
 }

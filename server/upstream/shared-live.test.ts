@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openPostgresStore } from '../stations/postgres-store.ts';
+import { openPostgresStore } from '../store/postgres-store.ts';
 import { loadSettings } from '../settings.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { dropTestSchema, TEST_DATABASE_URL, testSchema, urlWithSchema } from '../testing/stores.ts';

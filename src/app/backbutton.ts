@@ -1,7 +1,5 @@
 import type { AppNamespace } from './namespace.ts';
 import { MENU_BUTTON } from './shell.ts';
-import { interstitialShown, removeInterstitial } from '../tracking/interstitial.ts';
-import { isMapViewOpen, showListView } from '../map/list-or-map.ts';
 
 export interface Backbutton {
   /** The handler of the back key: peels off what lies on top, else opens the menu, else leaves. */
@@ -67,7 +65,15 @@ export function backAction(s: BackState): BackAction {
   }
 }
 
-export function createBackbutton(app: AppNamespace): Backbutton {
+/** What lies over the screens that other parts of the app put there: the ads' interstitial, the result map. */
+export interface BackOverlays {
+  adShown(doc: Document): boolean;
+  closeAd(doc: Document): void;
+  mapOpen(doc: Document): boolean;
+  showList(app: AppNamespace): void;
+}
+
+export function createBackbutton(app: AppNamespace, overlays: BackOverlays): Backbutton {
   const { doc, bridge } = app.env;
   const el = (id: string) => doc.getElementById(id);
   const isOpen = (id: string) => el(id)?.classList.contains('open') ?? false;
@@ -75,12 +81,12 @@ export function createBackbutton(app: AppNamespace): Backbutton {
 
   function readState(): BackState {
     return {
-      adShown: interstitialShown(doc),
+      adShown: overlays.adShown(doc),
       menuOpen: isOpen('slideMenu'),
       popupOpen: isOpen('contentPopup'),
       canExit: typeof bridge.exitApp === 'function',
       frame: el('contentFrame')?.getAttribute('actPage') ?? null,
-      mapOpen: isMapViewOpen(doc),
+      mapOpen: overlays.mapOpen(doc),
       pageOne: page('slidePageOne'),
       pageTwo: page('slidePageTwo'),
     };
@@ -94,7 +100,7 @@ export function createBackbutton(app: AppNamespace): Backbutton {
           bridge.exitApp?.();
           break;
         case 'close-ad':
-          removeInterstitial(doc);
+          overlays.closeAd(doc);
           break;
         case 'close-popup':
           app.events.trigger(doc.querySelectorAll('#contentPopup [data-state="close"]'), 'click');
@@ -103,7 +109,7 @@ export function createBackbutton(app: AppNamespace): Backbutton {
           app.events.trigger(doc.querySelectorAll(action.selector), 'click');
           break;
         case 'show-list':
-          showListView(app);
+          overlays.showList(app);
           break;
         case 'open-menu':
           app.events.trigger(doc.querySelectorAll(MENU_BUTTON), 'open');

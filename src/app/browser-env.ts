@@ -1,7 +1,4 @@
 import type { Env, KeyValueStorage } from './env.ts';
-import type { Analytics } from '../tracking/commands.ts';
-import { createCommandQueue } from '../tracking/commands.ts';
-import { afterLoadWhenIdle } from './idle.ts';
 import { createBridge } from './bridge.ts';
 import { createHttp } from './http.ts';
 
@@ -13,36 +10,15 @@ function webStorage(win: Window): KeyValueStorage | null {
   }
 }
 
-/** Where the browser has no idle callback: this long after the load event. */
-const TRACKER_PAUSE = 0; // ms
-
-/**
- * The analytics command queue, with the tracker that posts page views to the collector behind it.
- * The tracker is a chunk of its own, loaded once the page has loaded and is idle (the queue keeps
- * the commands given until then); a load that failed, without a connection, is tried again when
- * the device is back online.
- */
-function collectorAnalytics(win: Window & typeof globalThis): Analytics {
-  const queue = createCommandQueue();
-  const attach = () => {
-    import('../tracking/collector.ts').then(
-      (collector) => queue.attach(collector.collectorLibrary(win)),
-      () => win.addEventListener('online', attach, { once: true }),
-    );
-  };
-  afterLoadWhenIdle(win, attach, TRACKER_PAUSE);
-  return queue;
-}
-
-/** The edges of the app in a real web view. */
-export function browserEnv(win: Window & typeof globalThis): Env {
+/** The edges of the app in a real web view; `analytics` takes the page views (the composition makes it). */
+export function browserEnv(win: Window & typeof globalThis, analytics: Env['analytics']): Env {
   return {
     win,
     doc: win.document,
     bridge: createBridge(win),
     http: createHttp(win.fetch.bind(win), win.XMLHttpRequest),
     storage: webStorage(win),
-    analytics: collectorAnalytics(win),
+    analytics,
     userAgent: () => win.navigator.userAgent,
   };
 }

@@ -46,6 +46,26 @@ export function loadSpinner(): Promise<SpinnerLibrary> {
   return spinnerLoad;
 }
 
+/** The spinner's look and place: ten bars, centred, above everything. */
+const SPINNER: LoaderConfig = {
+  lines: 10,
+  length: 24,
+  width: 16,
+  radius: 22,
+  corners: 1,
+  rotate: 0,
+  direction: 1,
+  color: '#000',
+  speed: 1.5,
+  trail: 18,
+  shadow: 'none',
+  hwaccel: true,
+  className: 'spinner',
+  zIndex: 2_000_000_000,
+  top: 'auto',
+  left: 'auto',
+};
+
 /**
  * The busy indicator: a spinner above everything and an invisible touch blocker, and the app's
  * only network time-out, which cancels the station requests and tells the user.
@@ -94,24 +114,7 @@ export function createLoader(app: AppNamespace): Loader {
     selector: null,
     timeout: NETWORK_TIMEOUT,
     sessionTimer: undefined,
-    config: {
-      lines: 10,
-      length: 24,
-      width: 16,
-      radius: 22,
-      corners: 1,
-      rotate: 0,
-      direction: 1,
-      color: '#000',
-      speed: 1.5,
-      trail: 18,
-      shadow: 'none',
-      hwaccel: true,
-      className: 'spinner',
-      zIndex: 2_000_000_000,
-      top: 'auto',
-      left: 'auto',
-    },
+    config: { ...SPINNER },
 
     init() {
       loader.selector = doc.getElementById('spinner');

@@ -32,34 +32,8 @@ export interface Pages {
 export function createPages(app: AppNamespace): Pages {
   const { doc, http, analytics } = app.env;
   const engine = app.engine;
-
-  /**
-   * The template of that name: precompiled, or read from its file and compiled. Where the engine
-   * must first load its compiler, the template follows once it is there.
-   */
-  function lookup(name: string): TemplateFn | Promise<TemplateFn> | undefined {
-    const known = registered(engine.templates, name);
-    if (known) return known;
-    const text = http.readTextSync(pages.config.tpls + name + pages.config.suffix);
-    if (text === null) return undefined;
-    const store = () => {
-      const compiled = registered(engine.templates, name) ?? engine.compile(text);
-      engine.templates[name] = compiled;
-      return compiled;
-    };
-    return engine.canCompile() ? store() : engine.loadCompiler().then(store);
-  }
-
-  function fill(target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
-    const html = template(data);
-    const regions = Array.from(doc.querySelectorAll(selector));
-    for (const region of regions) {
-      region.innerHTML = html;
-      runTemplateScripts(region, app.scripts);
-    }
-    for (const region of regions) region.setAttribute('actPage', target);
-    setTimeout(cb, RENDER_CALLBACK_DELAY);
-  }
+  const lookup = (name: string) => templateOf(app, pages.config, name);
+  const fill = (target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) => fillRegions(app, target, selector, template, data, cb);
 
   function scrollersOn(selector: string) {
     doc.querySelectorAll<HTMLElement>(selector).forEach((el) => createScroller(el, DEFAULT_SCROLLER));
@@ -122,4 +96,33 @@ export function createPages(app: AppNamespace): Pages {
 
   pages.init();
   return pages;
+}
+
+/**
+ * The template of that name: precompiled, or read from its file and compiled. Where the engine
+ * must first load its compiler, the template follows once it is there.
+ */
+function templateOf(app: AppNamespace, config: PagesConfig, name: string): TemplateFn | Promise<TemplateFn> | undefined {
+  const { engine } = app;
+  const known = registered(engine.templates, name);
+  if (known) return known;
+  const text = app.env.http.readTextSync(config.tpls + name + config.suffix);
+  if (text === null) return undefined;
+  const store = () => {
+    const compiled = registered(engine.templates, name) ?? engine.compile(text);
+    engine.templates[name] = compiled;
+    return compiled;
+  };
+  return engine.canCompile() ? store() : engine.loadCompiler().then(store);
+}
+
+function fillRegions(app: AppNamespace, target: string, selector: string, template: TemplateFn, data: unknown, cb: () => void) {
+  const html = template(data);
+  const regions = Array.from(app.env.doc.querySelectorAll(selector));
+  for (const region of regions) {
+    region.innerHTML = html;
+    runTemplateScripts(region, app.scripts);
+  }
+  for (const region of regions) region.setAttribute('actPage', target);
+  setTimeout(cb, RENDER_CALLBACK_DELAY);
 }

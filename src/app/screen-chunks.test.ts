@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appTestHooks, buildTestApp } from '../testing/harness.ts';
-import { CHUNK_MODULES, type ChunkModules, type ScreenChunk } from './screen-chunks.ts';
+import { CHUNK_MODULES } from '../composition.ts';
+import type { ChunkModules, ScreenChunk } from './screen-chunks.ts';
 import { SCREEN_CHUNKS, chunkOf } from '../templates/chunks.ts';
 import { templates as startTemplates, partials as startPartials } from 'virtual:templates/start';
 import { templates as allTemplates, partials as allPartials } from 'virtual:templates';

@@ -2,7 +2,7 @@ import type { AppNamespace } from './namespace.ts';
 import type { Precompiled } from './template-engine.ts';
 import type { Action } from './shell.ts';
 import { chunkOf, type ChunkName } from '../templates/chunks.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { reportsOffline } from './connection.ts';
 
 /**
  * The screens outside the start bundle, by chunk (src/templates/chunks.ts names each chunk's
@@ -22,16 +22,6 @@ export interface ScreenChunk extends Precompiled {
 
 export type ChunkModules = Record<ChunkName, () => Promise<ScreenChunk>>;
 
-/** Each chunk's module: one line per chunk. */
-export const CHUNK_MODULES: ChunkModules = {
-  results: () => import('../search/results-chunk.ts'),
-  detail: () => import('../screens/detail-chunk.ts'),
-  lists: () => import('../data/lists-chunk.ts'),
-  news: () => import('../news/news-chunk.ts'),
-  pages: () => import('../screens/pages-chunk.ts'),
-  alerts: () => import('../alerts/alerts-chunk.ts'),
-  route: () => import('../route/route-chunk.ts'),
-};
 
 export interface ScreenChunks {
   /** The chunk that must still arrive before template `name` can be rendered; null when it is there. */
@@ -98,7 +88,7 @@ export function chunkPage(app: AppNamespace, name: ChunkName, key: string): () =
   return () => withChunk(app, name, () => app.Chunks.page(name, key)?.(app));
 }
 
-export function createScreenChunks(app: AppNamespace, modules: ChunkModules = CHUNK_MODULES): ScreenChunks {
+export function createScreenChunks(app: AppNamespace, modules: ChunkModules): ScreenChunks {
   const installed = new Map<ChunkName, ScreenChunk>();
   const loading = new Map<ChunkName, Promise<void>>();
 

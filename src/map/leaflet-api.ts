@@ -1,8 +1,8 @@
 /**
  * The parts of Leaflet and of the cluster index (both loaded at start-up as their own files, see
- * screens/map-loading.ts) that the result map calls. Only these calls are typed.
+ * map-loading.ts) that the result map calls. Only these calls are typed.
  */
-import { leafletOf, type LeafletLike, type LeafletMap } from '../screens/station-map.ts';
+import { leafletOf, type LeafletLike, type LeafletMap } from './station-map.ts';
 
 export type LatLng = [number, number];
 

@@ -6,7 +6,7 @@
 import type { AppNamespace } from '../app/namespace.ts';
 import type { Action } from '../app/shell.ts';
 import { settings } from '../app/settings.ts';
-import { mapLibrary } from '../screens/map-library.ts';
+import { mapLibrary } from './map-library.ts';
 import { MAP_VIEW, ORDER_BUTTONS, mark, screenOf } from './list-or-map.ts';
 
 export { isMapViewOpen, leaveMapView, showListView } from './list-or-map.ts';

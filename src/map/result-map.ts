@@ -7,7 +7,7 @@ import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import { fuelOf } from '../search/fuels.ts';
 import type { SearchArea } from '../search/search.ts';
-import { tileSource } from '../screens/map-library.ts';
+import { tileSource } from './map-library.ts';
 import {
   resultLeafletOf,
   type ClusterFeature,

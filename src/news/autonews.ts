@@ -1,7 +1,7 @@
 import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import { readArticle, readOverview, usableAddress, type ArticleRecord, type ArticleSummary, type XmlTools } from './feed-reader.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { reportsOffline } from '../app/connection.ts';
 import { keepNews, keptNews } from './kept-news.ts';
 
 export interface AutonewsConfig {

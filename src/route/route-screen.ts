@@ -189,7 +189,7 @@ export function runRouteAgain(app: AppNamespace, record: LastSearchRecord): bool
   return true;
 }
 
-type MapModule = typeof import('./route-map.ts');
+type MapModule = typeof import('../map/route-map.ts');
 let mapLoading: Promise<MapModule> | null = null;
 
 /**
@@ -205,7 +205,7 @@ export const routeOrderAction: Action = (app, el) => {
   if (order === 'map') {
     if (screen.classList.contains('map-view')) return;
     screen.classList.add('map-view');
-    mapLoading ??= import('./route-map.ts');
+    mapLoading ??= import('../map/route-map.ts');
     void mapLoading.then(
       (m) => screen.isConnected && screen.classList.contains('map-view') && m.drawRouteMap(app, screen, result, fuel),
       () => (mapLoading = null),

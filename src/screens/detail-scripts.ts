@@ -3,8 +3,8 @@ import type { TemplateScripts } from '../app/template-scripts.ts';
 import { settings } from '../app/settings.ts';
 import { numberText } from '../search/format.ts';
 import { appleMapsAddress, coordinateText, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
-import { mapLibrary, tileSource } from './map-library.ts';
-import { drawStationMap, leafletOf, type LeafletMap } from './station-map.ts';
+import { mapLibrary, tileSource } from '../map/map-library.ts';
+import { drawStationMap, leafletOf, type LeafletMap } from '../map/station-map.ts';
 
 export const MAP_DELAY = 800; // ms after the detail screen is inserted
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appleMapsAddress, coordinateText, directionsLink, googleDestinationAddress, googleDirectionsAddress, platformOf, positionText } from './directions.ts';
-import { loaderAddress } from './map-loading.ts';
-import { tileSource } from './map-library.ts';
+import { loaderAddress } from '../map/map-loading.ts';
+import { tileSource } from '../map/map-library.ts';
 
 describe('directions', () => {
   it.each([

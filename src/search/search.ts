@@ -5,7 +5,7 @@ import type { FuelKey, SelectionState, StationRecord } from '../app/types.ts';
 import { textOf } from './format.ts';
 import { FUEL_KEYS } from './fuels.ts';
 import { recordSearch } from './record-search.ts';
-import { reportsOffline } from '../offline/connection.ts';
+import { reportsOffline } from '../app/connection.ts';
 import { storedResult, storeResult } from '../offline/stored-results.ts';
 import { withChunk } from '../app/screen-chunks.ts';
 
@@ -121,43 +121,7 @@ export function createSearch(app: AppNamespace): Search {
       search.loadQueryString(address + queryString([...options.params, ['max', search.config.max]]), cb);
     },
 
-    loadQueryString(url, cb) {
-      const show = (answer: unknown, stand: number | null) => {
-        search.area = areaOf(url);
-        search.stand = stand;
-        if (isNoResult(answer)) {
-          app.Pages.render('search', '#contentFrame', {}, cb);
-          return;
-        }
-        search.results = stationsOf(answer);
-        // the two orders come with the result list's code
-        withChunk(app, 'results', () => {
-          search.sortedResults.price = app.Sort.gastype();
-          search.sortedResults.distance = app.Sort.distance();
-          app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
-        });
-      };
-      // without a connection: said at once, and the last answer to this search, if one is kept
-      const noConnection = () => {
-        app.Loader.noConnection();
-        const kept = storedResult(app.Store, url);
-        if (kept) show(kept.answer, kept.at);
-      };
-      if (reportsOffline(app.env.win)) {
-        noConnection();
-        return;
-      }
-      search.ajax_station_call = http.getJSON(
-        url,
-        (answer) => {
-          storeResult(app.Store, url, answer, Date.now());
-          show(answer, null);
-        },
-        (status) => {
-          if (status === undefined) noConnection();
-        },
-      );
-    },
+    loadQueryString: (url, cb) => loadStations(app, search, url, cb),
 
     getDetails(id, cb, onNoConnection = () => app.Loader.noConnection()) {
       const url = search.config.urls.details + '?' + queryString([['key', search.config.key], ['id', id]]);
@@ -174,38 +138,7 @@ export function createSearch(app: AppNamespace): Search {
       );
     },
 
-    getFavoriteStations(ids, cb, onNoConnection = () => app.Loader.noConnection()) {
-      if (reportsOffline(app.env.win)) return onNoConnection();
-      let told = false;
-      const failed = (status?: number) => {
-        if (status !== undefined || told) return;
-        told = true;
-        search.ajax_favorite_call?.abort();
-        onNoConnection();
-      };
-      const ask = (part: string[], onAnswer: (answer: unknown) => void) => {
-        const params: Array<[string, string]> = [['key', search.config.key], ...part.map((id): [string, string] => ['id[]', id])];
-        return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer, failed);
-      };
-      const size = Math.max(1, search.config.maxIds);
-      if (ids.length <= size) {
-        search.ajax_favorite_call = ask(ids, (answer) => cb?.(answer));
-        return;
-      }
-      // More ids than one request may carry: one request per part, the answers joined in order
-      // once all have come. If one fails, nothing is called, as for a single request.
-      const parts: string[][] = [];
-      for (let i = 0; i < ids.length; i += size) parts.push(ids.slice(i, i + size));
-      const answers: unknown[][] = new Array(parts.length);
-      let left = parts.length;
-      const handles = parts.map((part, i) =>
-        ask(part, (answer) => {
-          answers[i] = stationsOf(answer);
-          if (--left === 0) cb?.(answers.flat());
-        }),
-      );
-      search.ajax_favorite_call = { abort: () => handles.forEach((h) => h.abort()) };
-    },
+    getFavoriteStations: (ids, cb, onNoConnection = () => app.Loader.noConnection()) => favoriteStations(app, search, ids, cb, onNoConnection),
 
     cancelCalls() {
       search.ajax_station_call?.abort();
@@ -215,4 +148,79 @@ export function createSearch(app: AppNamespace): Search {
     },
   };
   return search;
+}
+
+/** A station search's answer on the result screen; without a connection the last answer to it, if one is kept. */
+function loadStations(app: AppNamespace, search: Search, url: string, cb?: () => void): void {
+  const { http } = app.env;
+  const show = (answer: unknown, stand: number | null) => {
+    search.area = areaOf(url);
+    search.stand = stand;
+    if (isNoResult(answer)) {
+      app.Pages.render('search', '#contentFrame', {}, cb);
+      return;
+    }
+    search.results = stationsOf(answer);
+    // the two orders come with the result list's code
+    withChunk(app, 'results', () => {
+      search.sortedResults.price = app.Sort.gastype();
+      search.sortedResults.distance = app.Sort.distance();
+      app.Pages.render('search', '#contentFrame', { stations: search.sortedResults.price }, cb);
+    });
+  };
+  // without a connection: said at once, and the last answer to this search, if one is kept
+  const noConnection = () => {
+    app.Loader.noConnection();
+    const kept = storedResult(app.Store, url);
+    if (kept) show(kept.answer, kept.at);
+  };
+  if (reportsOffline(app.env.win)) {
+    noConnection();
+    return;
+  }
+  search.ajax_station_call = http.getJSON(
+    url,
+    (answer) => {
+      storeResult(app.Store, url, answer, Date.now());
+      show(answer, null);
+    },
+    (status) => {
+      if (status === undefined) noConnection();
+    },
+  );
+}
+
+/** The favourites' stations, in as many requests as their ids need. */
+function favoriteStations(app: AppNamespace, search: Search, ids: string[], cb: ((answer: unknown) => void) | undefined, onNoConnection: () => void): void {
+  const { http } = app.env;
+  if (reportsOffline(app.env.win)) return onNoConnection();
+  let told = false;
+  const failed = (status?: number) => {
+    if (status !== undefined || told) return;
+    told = true;
+    search.ajax_favorite_call?.abort();
+    onNoConnection();
+  };
+  const ask = (part: string[], onAnswer: (answer: unknown) => void) => {
+    const params: Array<[string, string]> = [['key', search.config.key], ...part.map((id): [string, string] => ['id[]', id])];
+    return http.getJSON(search.config.urls.favorites + '?' + queryString(params), onAnswer, failed);
+  };
+  const size = Math.max(1, search.config.maxIds);
+  if (ids.length <= size) {
+    search.ajax_favorite_call = ask(ids, (answer) => cb?.(answer));
+    return;
+  }
+  // More ids than one request may carry: one request per part, the answers joined in order
+  // once all have come. If one fails, nothing is called, as for a single request.
+  const parts: string[][] = [];
+  for (let i = 0; i < ids.length; i += size) parts.push(ids.slice(i, i + size));
+  const answers: unknown[][] = new Array(parts.length);
+  let left = parts.length;
+  const handles = parts.map((part, i) =>
+    ask(part, (answer) => {
+      answers[i] = stationsOf(answer);
+      if (--left === 0) cb?.(answers.flat());
+    }),
+  );
+  search.ajax_favorite_call = { abort: () => handles.forEach((h) => h.abort()) };
 }

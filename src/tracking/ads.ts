@@ -68,6 +68,20 @@ function openLinksOutside(...slots: Array<Element | null>) {
   for (const slot of slots) slot?.querySelectorAll('a').forEach((a) => a.setAttribute('target', '_system'));
 }
 
+/** The interstitial's close mark, also a button for the keyboard: Enter or Space raise the tap its handler takes. */
+function closeMark(doc: Document, screenWidth: number): HTMLElement {
+  const mark = doc.createElement('div');
+  mark.className = 'close-banner';
+  mark.textContent = 'x';
+  mark.setAttribute('role', 'button');
+  mark.setAttribute('tabindex', '0');
+  mark.setAttribute('aria-label', 'Schließen');
+  mark.setAttribute('data-key-event', 'tap');
+  mark.style.left = `${closeMarkLeft(screenWidth)}px`;
+  mark.style.top = `${CLOSE_MARK_TOP}px`;
+  return mark;
+}
+
 /**
  * The ad code of the result screen, run at each of its renders: draws a new targeting id, asks for
  * the three slots (waiting for the ad call where it is missing) and watches for their ads.
@@ -115,17 +129,7 @@ export function runAds(app: AppNamespace, spaces: AdSpaceTable = adSpaceTable(se
   const showInterstitial = () => {
     const slot = doc.getElementById(INTERSTITIAL);
     if (!slot) return;
-    const mark = doc.createElement('div');
-    mark.className = 'close-banner';
-    mark.textContent = 'x';
-    // Also a button for the keyboard: Enter or Space raise the tap its handler takes.
-    mark.setAttribute('role', 'button');
-    mark.setAttribute('tabindex', '0');
-    mark.setAttribute('aria-label', 'Schließen');
-    mark.setAttribute('data-key-event', 'tap');
-    mark.style.left = `${closeMarkLeft(win.innerWidth)}px`;
-    mark.style.top = `${CLOSE_MARK_TOP}px`;
-    slot.prepend(mark);
+    slot.prepend(closeMark(doc, win.innerWidth));
     slot.classList.add(INTERSTITIAL_LAYER);
     openLinksOutside(slot);
     // One pair of handlers serves every later interstitial: each removes whatever is showing.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appTestHooks, buildTestApp } from '../testing/harness.ts';
-import { startApp } from '../app/start.ts';
+import { startApp } from '../composition.ts';
 import { clientId, targetingId } from './client-id.ts';
 import { createCommandQueue } from './commands.ts';
 import { createTracker } from './tracker.ts';

@@ -8,7 +8,7 @@ import { startLocalPushService, type LocalPushService } from '../../alerts/testi
 import { openTestAlertStore } from '../../testing/alert-stores.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../../testing/fixtures.ts';
 import { describeEachStore } from '../../testing/stores.ts';
-import type { StationStore } from '../../stations/store.ts';
+import type { StationStore } from '../../store/station-store.ts';
 
 /** Sunday, 3 January 2027, 12:00 in Berlin */
 const NOON = Date.parse('2027-01-03T11:00:00Z');

@@ -28,6 +28,19 @@ function alertAnswer(a: StoredAlert) {
   return { id: a.id, kind: a.kind, ...target, fuel: a.fuel, price: a.price / 1000, state: a.state === 'fired' ? 'fired' : 'armed', ...fired };
 }
 
+/** what a new alert watches: a station the service knows, or a circle */
+async function targetOf(body: NewAlertBody, stations: StationService, ip: string): Promise<AlertTarget> {
+  const price = Math.round(body.price * 1000);
+  if (body.kind === 'station') {
+    if (body.station === undefined) throw new ClientError('Parameter fehlt: station');
+    const station = await stations.detail(body.station, ip);
+    if (!station) throw new ClientError('Ungültiger Parameter: station');
+    return { kind: 'station', station: station.id, name: displayName(station), fuel: body.fuel, price };
+  }
+  for (const field of ['lat', 'lng', 'rad'] as const) if (body[field] === undefined) throw new ClientError(`Parameter fehlt: ${field}`);
+  return { kind: 'area', lat: body.lat!, lng: body.lng!, rad: body.rad!, place: (body.place ?? '').trim(), fuel: body.fuel, price };
+}
+
 /**
  * The price alerts of a device, under api/alerts.php, and the push key under api/push-key.php.
  * A device is known by its token (X-Device-Token), made by its first alert; a wrong or missing
@@ -59,17 +72,7 @@ const alertRoutes: FastifyPluginAsync<AlertRouteOptions> = async (app, { alerts,
     },
     async (request, reply) => {
       const body = request.body;
-      const price = Math.round(body.price * 1000);
-      let target: AlertTarget;
-      if (body.kind === 'station') {
-        if (body.station === undefined) throw new ClientError('Parameter fehlt: station');
-        const station = await stations.detail(body.station, request.ip);
-        if (!station) throw new ClientError('Ungültiger Parameter: station');
-        target = { kind: 'station', station: station.id, name: displayName(station), fuel: body.fuel, price };
-      } else {
-        for (const field of ['lat', 'lng', 'rad'] as const) if (body[field] === undefined) throw new ClientError(`Parameter fehlt: ${field}`);
-        target = { kind: 'area', lat: body.lat!, lng: body.lng!, rad: body.rad!, place: (body.place ?? '').trim(), fuel: body.fuel, price };
-      }
+      const target = await targetOf(body, stations, request.ip);
       const subscription = await usableSubscription(body.subscription);
       const now = clock();
       let token: string | undefined;

@@ -4,7 +4,7 @@ import { ClientError } from '../../errors.ts';
 import { parseFormBody } from '../../form-body.ts';
 import type { Clock } from '../../stations/clock.ts';
 import type { StationService } from '../../stations/service.ts';
-import type { ComplaintRepository } from '../../complaints/repository.ts';
+import type { ComplaintRepository } from '../../complaints/complaint-store.ts';
 import { REPORT_FIELDS, reportFieldsOf, type StoredReport } from '../../complaints/report.ts';
 import { UpstreamError } from '../../upstream/upstream-error.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_SCHEMA, KEY_HOLDS_MS, KEY_REUSED_MESSAGE, keyOf, reportDigest, type ReportKey } from '../../complaints/idempotency.ts';

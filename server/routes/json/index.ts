@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { StationService } from '../../stations/service.ts';
 import { loggedUnavailable, logUpstreamFailure } from '../../errors.ts';
 import { UNAVAILABLE_MESSAGE } from '../../db/unavailable.ts';
@@ -49,21 +49,22 @@ interface ListQuery {
 /** what a preflight may ask for; the browser caches the answer for a day */
 const PREFLIGHT_HEADERS = { 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '86400' } as const;
 
-const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, source }) => {
-  const matches = keyMatcher(stationKey);
-  const ok = <T extends object>(credit: Credit, body: T) => ({ ok: true, license: credit.license, data: credit.data, status: 'ok', ...body });
-  /** the credit of the stored stations with these ids (a live source has no stored ones) */
-  const creditOfIds = async (ids: readonly string[]) => creditOf(ids.length > 0 && stations.sourcesOf ? await stations.sourcesOf(ids) : new Set(), source);
+const LIST_QUERY = {
+  type: 'object',
+  required: ['lat', 'lng', 'rad', 'type'],
+  properties: {
+    lat: decimalParam(-90, 90),
+    lng: decimalParam(-180, 180),
+    rad: { allOf: [decimalParam(0, MAX_RADIUS_KM), { type: 'number', exclusiveMinimum: 0 }] },
+    type: { type: 'string', enum: ['e5', 'e10', 'diesel', 'all'] },
+    sort: { type: 'string', enum: ['price', 'dist'] },
+    apikey: APIKEY,
+  },
+};
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') return;
-    if (!matches((request.query as Record<string, unknown>).apikey)) return reply.code(200).send(refusal(KEY_MESSAGE));
-  });
-
-  app.options('/*', async (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+/** Every failure as the provider answers one: a refusal with its message, always with status 200. */
+function answerOfError(app: FastifyInstance) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const [issue] = error.validation ?? [];
     if (issue) {
       const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
@@ -79,26 +80,28 @@ const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stat
     if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal('parameter error'));
     request.log.error({ err: error }, 'unexpected error');
     return reply.code(200).send(refusal('Interner Fehler'));
+  };
+}
+
+const publicApiRoutes: FastifyPluginAsync<PublicApiOptions> = async (app, { stations, stationKey, source }) => {
+  const matches = keyMatcher(stationKey);
+  const ok = <T extends object>(credit: Credit, body: T) => ({ ok: true, license: credit.license, data: credit.data, status: 'ok', ...body });
+  /** the credit of the stored stations with these ids (a live source has no stored ones) */
+  const creditOfIds = async (ids: readonly string[]) => creditOf(ids.length > 0 && stations.sourcesOf ? await stations.sourcesOf(ids) : new Set(), source);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') return;
+    if (!matches((request.query as Record<string, unknown>).apikey)) return reply.code(200).send(refusal(KEY_MESSAGE));
   });
+
+  app.options('/*', async (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
+
+  app.setErrorHandler(answerOfError(app));
 
   app.get<{ Querystring: ListQuery }>(
     '/list.php',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lat', 'lng', 'rad', 'type'],
-          properties: {
-            lat: decimalParam(-90, 90),
-            lng: decimalParam(-180, 180),
-            rad: { allOf: [decimalParam(0, MAX_RADIUS_KM), { type: 'number', exclusiveMinimum: 0 }] },
-            type: { type: 'string', enum: ['e5', 'e10', 'diesel', 'all'] },
-            sort: { type: 'string', enum: ['price', 'dist'] },
-            apikey: APIKEY,
-          },
-        },
-      },
-    },
+    { schema: { querystring: LIST_QUERY } },
     async (request) => {
       const { lat, lng, rad, type, sort = 'dist' } = request.query;
       const hits = await stations.nearby({ lat, lon: lng, dist: rad, max: LIST_LIMIT }, request.ip);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../app.ts';
 import { openDatabase } from '../../db/database.ts';
 import { importDumps } from '../../import/run-import.ts';
-import { createSqliteStore } from '../../stations/sqlite-store.ts';
+import { createSqliteStore } from '../../store/sqlite-store.ts';
 import { StoreUnavailableError } from '../../db/unavailable.ts';
 import { loadSettings } from '../../settings.ts';
 import { fixtureStation, seededSettings, tempDbPath, KOELN } from '../../testing/fixtures.ts';

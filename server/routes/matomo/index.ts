@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { parseFormBody } from '../../form-body.ts';
 import type { Clock } from '../../stations/clock.ts';
-import type { PageViewRepository } from '../../analytics/page-views.ts';
+import type { PageViewRepository } from '../../analytics/page-view-store.ts';
 
 export interface MatomoOptions {
   pageViews: PageViewRepository;

@@ -5,10 +5,10 @@ import { buildApp } from '../app.ts';
 import { fixtureStation, KOELN, tempDbPath, testSettings } from '../testing/fixtures.ts';
 import { startRelay } from '../testing/tcp-relay.ts';
 import { TEST_DATABASE_URL } from '../testing/stores.ts';
-import { openPostgresCollector } from '../db/postgres-collector.ts';
+import { openPostgresCollector } from './postgres-collector.ts';
 import { openGroupState } from '../group/group-state.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from './station-store.ts';
 
 const LIMITS = { connectTimeoutMs: 200, acquireTimeoutMs: 300, statementTimeoutMs: 400 };
 const station = fixtureStation(1);

@@ -5,8 +5,8 @@ import { describeEachStore, openTestCollector } from '../testing/stores.ts';
 import { tempDbPath } from '../testing/fixtures.ts';
 import { createComplaintRepository } from '../complaints/repository.ts';
 import type { Collector } from './collector.ts';
-import { openDatabase } from './database.ts';
-import { sqliteWrites } from './sqlite-writes.ts';
+import { openDatabase } from '../db/database.ts';
+import { sqliteWrites } from '../db/sqlite-writes.ts';
 
 const empty = Object.fromEntries(REPORT_FIELDS.map((f) => [f, ''])) as ReportFields;
 const view = { site: '1', title: 'Startseite', url: 'app://start', visitor: 'v1', appName: 'Tankpreise', appVersion: '3.0' };

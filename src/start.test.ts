@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp, destroyTestApp, fakeBridge } from '../testing/harness.ts';
-import { startApp } from './start.ts';
+import { buildTestApp, destroyTestApp, fakeBridge } from './testing/harness.ts';
+import { startApp } from './composition.ts';
 
 describe('start script', () => {
   afterEach(() => destroyTestApp());

@@ -2,17 +2,22 @@
  * The map of a route answer: the route as a line and the stations as the result map's price
  * pills (a pill opens the station's detail screen). Loaded when the map is first shown.
  */
-import '../map/result-map.css';
+import './result-map.css';
 import type { AppNamespace } from '../app/namespace.ts';
 import { settings } from '../app/settings.ts';
 import type { FuelKey } from '../app/types.ts';
 import { fuelOf } from '../search/fuels.ts';
-import { tileSource } from '../screens/map-library.ts';
-import { resultLeafletOf, type ClusterIndex, type LatLng, type Layer, type ResultLeaflet, type ResultMapView } from '../map/leaflet-api.ts';
-import { clusterIndex } from '../map/cluster-index.ts';
-import { clusterMarker, markerLevel, stationMarker } from '../map/marker-markup.ts';
-import { mapStations, type MapStation } from '../map/price-tiers.ts';
-import type { RouteResult } from './route-answer.ts';
+import { tileSource } from './map-library.ts';
+import { resultLeafletOf, type ClusterIndex, type LatLng, type Layer, type ResultLeaflet, type ResultMapView } from './leaflet-api.ts';
+import { clusterIndex } from './cluster-index.ts';
+import { clusterMarker, markerLevel, stationMarker } from './marker-markup.ts';
+import { mapStations, type MapStation } from './price-tiers.ts';
+
+/** What the map draws of a route answer: its line, and the stations along it. */
+export interface RouteOnMap {
+  route: { line: LatLng[] } | null;
+  stations: Parameters<typeof mapStations>[0];
+}
 
 type RouteLeaflet = ResultLeaflet & { polyline(points: LatLng[], options: Record<string, unknown>): Layer };
 
@@ -36,7 +41,7 @@ export function boundsOf(points: readonly LatLng[]): [LatLng, LatLng] {
   return [[south, west], [north, east]];
 }
 
-export function drawRouteMap(app: AppNamespace, screen: HTMLElement, result: RouteResult, fuel: FuelKey): void {
+export function drawRouteMap(app: AppNamespace, screen: HTMLElement, result: RouteOnMap, fuel: FuelKey): void {
   const known = maps.get(app);
   if (known?.screen === screen) {
     known.map.invalidateSize({ animate: false });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fixtureStation, KOELN } from '../testing/fixtures.ts';
 import { describeEachStore } from '../testing/stores.ts';
-import { haversineKm } from './geo.ts';
-import { seededRandom } from './prng.ts';
-import type { StationStore } from './store.ts';
+import { haversineKm } from '../stations/geo.ts';
+import { seededRandom } from '../stations/prng.ts';
+import type { StationStore } from './station-store.ts';
 
 const random = seededRandom(42);
 /** 2000 stations scattered over about 120 km around Köln */

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { PageViewSource, StoredPageView } from '../analytics/page-views.ts';
+import type { PageViewSource, StoredPageView } from '../analytics/page-view-store.ts';
 import type { PageViewSink } from '../analytics/postgres-page-views.ts';
 import type { ComplaintSink } from '../complaints/postgres-repository.ts';
 import { REPORT_FIELDS, type StoredReport } from '../complaints/report.ts';
-import type { ComplaintSource } from '../complaints/repository.ts';
+import type { ComplaintSource } from '../complaints/complaint-store.ts';
 
 /** rows per statement */
 const BATCH = 1000;

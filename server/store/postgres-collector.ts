@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { createPostgresPageViewRepository, type PageViewSink } from '../analytics/postgres-page-views.ts';
-import type { PageViewRepository } from '../analytics/page-views.ts';
+import type { PageViewRepository } from '../analytics/page-view-store.ts';
 import { createPostgresComplaintRepository, type ComplaintSink } from '../complaints/postgres-repository.ts';
-import type { ComplaintRepository } from '../complaints/repository.ts';
-import { withUnavailable } from './postgres-errors.ts';
-import { migratePool } from './postgres-migrate.ts';
-import { createPostgresPool, type PostgresPoolOptions } from './postgres-pool.ts';
+import type { ComplaintRepository } from '../complaints/complaint-store.ts';
+import { withUnavailable } from '../db/postgres-errors.ts';
+import { migratePool } from '../db/postgres-migrate.ts';
+import { createPostgresPool, type PostgresPoolOptions } from '../db/postgres-pool.ts';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres-collector/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/postgres-collector/', import.meta.url));
 
 /**
  * The error reports and page views on PostgreSQL: one place for every server on the database, so
