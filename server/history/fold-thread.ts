@@ -21,6 +21,8 @@ export function foldInWorker(job: FoldJob, signal?: AbortSignal): Promise<FoldRe
     let settled = false;
     worker.once('message', (outcome: FoldOutcome) => {
       settled = true;
+      // its answer is all this thread needs of it: it never outlives its fold
+      void worker.terminate();
       if ('report' in outcome) resolve(outcome.report);
       else if (outcome.error.stopped) reject(signal?.reason ?? new Error(outcome.error.message));
       else reject(Object.assign(new Error(outcome.error.message), outcome.error.code ? { code: outcome.error.code } : {}));

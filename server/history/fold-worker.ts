@@ -57,3 +57,5 @@ try {
   outcome = { error: { message: String(message ?? error), code: typeof code === 'string' ? code : undefined, stopped: error instanceof Stopped } };
 }
 parentPort!.postMessage(outcome);
+// the stop listener would keep this thread alive for good: close the port, and the thread ends
+parentPort!.close();
