@@ -1,8 +1,8 @@
-import { Worker } from 'node:worker_threads';
 import type { FoldReport } from './fold.ts';
 import type { PostgresConnection } from './postgres-history.ts';
+import { tsWorker } from './ts-worker.ts';
 
-/** Runs a fold on a worker thread (fold-worker-start.mjs, then fold-worker.ts), over a connection of its own. */
+/** Runs a fold on a worker thread (fold-worker.ts), over a connection of its own. */
 
 export type FoldJob = ({ kind: 'sqlite'; path: string } | { kind: 'postgres'; connection: PostgresConnection }) & {
   cutoff: number;
@@ -14,8 +14,7 @@ export type FoldOutcome = { report: FoldReport } | { error: { message: string; c
 /** The fold's report; rejects with the fold's error (its code kept), or with `signal`'s reason once stopped by it. */
 export function foldInWorker(job: FoldJob, signal?: AbortSignal): Promise<FoldReport> {
   return new Promise((resolve, reject) => {
-    // the entry registers tsx in the new thread, then loads fold-worker.ts
-    const worker = new Worker(new URL('./fold-worker-start.mjs', import.meta.url), { workerData: job });
+    const worker = tsWorker(new URL('./fold-worker.ts', import.meta.url), { workerData: job });
     const stop = () => worker.postMessage('stop');
     signal?.addEventListener('abort', stop, { once: true });
     let settled = false;

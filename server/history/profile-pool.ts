@@ -1,12 +1,12 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { HistoryFuel } from '../../config/history.ts';
 import type { StationProfile } from './best-time.ts';
 import { profileOfInput, sharedOpen, type ProfileInput } from './profile-job.ts';
+import { tsWorker } from './ts-worker.ts';
 
 /**
  * Where the stations' profiles are computed: in a worker thread of their own, started when first
- * needed, so that a large fresh area does not hold up the searches. The worker loads the
- * TypeScript sources through the same loader the server runs on. Should it fail to start or die,
+ * needed, so that a large fresh area does not hold up the searches. Should it fail to start or die,
  * the profiles are computed on this thread (a step at a time, as before), and logged once.
  */
 
@@ -14,18 +14,6 @@ export interface ProfilePool {
   compute(stations: ProfileInput[], fuel: HistoryFuel, now: number): Promise<Array<StationProfile | null>>;
   close(): Promise<void>;
 }
-
-/** The loader found from here, so that the worker starts whatever folder the server was started in. */
-function loaderAddress(): string {
-  try {
-    return typeof import.meta.resolve === 'function' ? import.meta.resolve('tsx/esm/api') : 'tsx/esm/api';
-  } catch {
-    return 'tsx/esm/api';
-  }
-}
-
-const WORKER_SOURCE = (url: string) =>
-  `import(${JSON.stringify(loaderAddress())}).then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`;
 
 export function createProfilePool(onTrouble: (message: string) => void = () => {}): ProfilePool {
   let worker: Worker | null = null;
@@ -47,7 +35,7 @@ export function createProfilePool(onTrouble: (message: string) => void = () => {
   function start(): Worker | null {
     if (worker || broken) return worker;
     try {
-      worker = new Worker(WORKER_SOURCE(new URL('./profile-worker.ts', import.meta.url).href), { eval: true });
+      worker = tsWorker(new URL('./profile-worker.ts', import.meta.url));
     } catch (error) {
       fail(error);
       return null;
